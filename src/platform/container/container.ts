@@ -190,17 +190,18 @@ export class ProviderContainer {
         element.disposers.push(() => dependency.dependents.delete(element));
         return dependency.value as ValueOf<typeof provider>;
       },
-      read: (provider) => (live(), this.read(provider)),
-      readNotifier: (provider) => (live(), this.readNotifier(provider)),
-      readFuture: (provider) => (live(), this.readFuture(provider)),
+      read: (provider) => this.read(provider),
+      readNotifier: (provider) => this.readNotifier(provider),
+      readFuture: (provider) => this.readFuture(provider),
       listen: (provider, listener) => {
         live();
         element.disposers.push(this.listen(provider, listener));
       },
       invalidate: (provider) => this.invalidate(provider),
       onDispose: (callback) => {
-        live();
-        element.disposers.push(callback);
+        // a build that finishes after it was replaced cleans up at once
+        if (element.generation !== generation || this.#disposed) callback();
+        else element.disposers.push(callback);
       },
     };
   }
