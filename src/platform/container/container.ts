@@ -169,7 +169,8 @@ export class ProviderContainer {
   #setValue(element: Element, value: unknown, initial = false): void {
     const previous = element.value;
     element.value = value;
-    this.store.set(element.atom, value);
+    // an updater, so that a function value is stored rather than called
+    this.store.set(element.atom, () => value);
     if (initial && previous === undefined) return;
     if (Object.is(previous, value)) return;
     for (const listener of [...element.listeners]) listener(value, previous);

@@ -136,6 +136,11 @@ describe("ProviderContainer", () => {
     expect(container.read(url)).toBe("http://127.0.0.1:1");
   });
 
+  test("a function is kept as a value, not called", () => {
+    const connector = provider("connector", () => () => "connected");
+    expect(new ProviderContainer().read(connector)()).toBe("connected");
+  });
+
   test("a provider that depends on itself fails instead of looping", () => {
     const loop: { p?: ReturnType<typeof provider<number>> } = {};
     loop.p = provider("loop", (ref) => ref.watch(loop.p!) + 1);

@@ -1,0 +1,129 @@
+import type {
+  ExecResult,
+  SqliteConnection,
+  SqliteConnector,
+  SqlValue,
+} from "../../platform/sqlite/sqlite_connection.ts";
+import { QueryExecutor } from "./query_executor.ts";
+import { creationStatements } from "./schema/schema_creation.ts";
+import { perOpenCheck, upgradeSchema } from "./schema/schema_upgrades.ts";
+import { SCHEMA_VERSION } from "./schema/schema_version.ts";
+import { type $AppSettingsTable, AppSettings } from "./tables/app_settings.ts";
+import { TableDescription } from "./typed_tables/table_description.ts";
+
+export const DATABASE_FILE_NAME = "morvane.db";
+
+export class DatabaseClosedException extends Error {
+  constructor() {
+    super("The database was closed and cannot be used again");
+    this.name = "DatabaseClosedException";
+  }
+}
+
+/** Statements of one transaction; they run on the connection the transaction holds. */
+export class Transaction extends QueryExecutor {
+  readonly #connection: SqliteConnection;
+  constructor(connection: SqliteConnection) {
+    super();
+    this.#connection = connection;
+  }
+  protected run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
+    return this.#connection.execute(sql, params);
+  }
+}
+
+/**
+ * The device's one local database. The file opens on the first statement; creation or upgrade
+ * to the current version runs before that statement is answered, once per instance.
+ */
+export class AppDatabase extends QueryExecutor {
+  readonly schemaVersion = SCHEMA_VERSION;
+  readonly #connector: SqliteConnector;
+  #opening: Promise<SqliteConnection> | undefined;
+  #closed = false;
+  // statements wait here while a transaction holds the connection
+  #lock: Promise<void> = Promise.resolve();
+  #appSettings: $AppSettingsTable | undefined;
+
+  constructor(connector: SqliteConnector) {
+    super();
+    this.#connector = connector;
+  }
+
+  get appSettings(): $AppSettingsTable {
+    this.#appSettings ??= new TableDescription(AppSettings, this);
+    return this.#appSettings;
+  }
+
+  protected run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
+    return this.#exclusive((connection) => connection.execute(sql, params));
+  }
+
+  /** Runs the body in one SQLite transaction: committed when it completes, rolled back when it fails. */
+  transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.#exclusive(async (connection) => {
+      await connection.execute("BEGIN");
+      try {
+        const result = await body(new Transaction(connection));
+        await connection.execute("COMMIT");
+        return result;
+      } catch (e) {
+        // the caller gets the body's error, not a failed rollback's
+        await connection.execute("ROLLBACK").catch(() => {});
+        throw e;
+      }
+    });
+  }
+
+  /** Closes the connection and ends the worker; the instance cannot be opened again. */
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    const opening = this.#opening;
+    if (!opening) return;
+    const connection = await opening.catch(() => undefined);
+    await this.#lock;
+    await connection?.close();
+  }
+
+  #exclusive<T>(action: (connection: SqliteConnection) => Promise<T>): Promise<T> {
+    if (this.#closed) return Promise.reject(new DatabaseClosedException());
+    const opening = this.#open();
+    const result = this.#lock.then(async () => {
+      if (this.#closed) throw new DatabaseClosedException();
+      return action(await opening);
+    });
+    this.#lock = result.then(
+      () => {},
+      () => {},
+    );
+    return result;
+  }
+
+  #open(): Promise<SqliteConnection> {
+    if (!this.#opening) {
+      this.#opening = this.#connectAndPrepare();
+      // each statement reports the failure itself; the shared promise must not count as unhandled
+      this.#opening.catch(() => {});
+    }
+    return this.#opening;
+  }
+
+  async #connectAndPrepare(): Promise<SqliteConnection> {
+    const connection = await this.#connector();
+    const setup = new Transaction(connection);
+    try {
+      const [row] = await setup.customSelect("PRAGMA user_version");
+      const stored = Number(row?.user_version ?? 0);
+      if (stored === 0) for (const sql of creationStatements()) await setup.customStatement(sql);
+      else if (stored !== SCHEMA_VERSION) await upgradeSchema(setup, stored, SCHEMA_VERSION);
+      await perOpenCheck(setup);
+      if (stored !== SCHEMA_VERSION) await setup.customStatement(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    } catch (e) {
+      // the opening's own error is the one to report
+      await connection.close().catch(() => {});
+      throw e;
+    }
+    return connection;
+  }
+}

@@ -1,0 +1,27 @@
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+export interface ExecResult {
+  readonly rows: Record<string, SqlValue>[];
+  /** Rows changed by the statement (INSERT, UPDATE, DELETE). */
+  readonly changes: number;
+  readonly lastInsertRowId: number;
+}
+
+/** The one connection to the database file, owned by a background worker. */
+export interface SqliteConnection {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  close(): Promise<void>;
+}
+
+/** Opens the connection; nothing touches the file before it is called. */
+export type SqliteConnector = () => Promise<SqliteConnection>;
+
+/** An error raised by the engine, carried across the worker boundary. */
+export class SqliteException extends Error {
+  readonly resultCode: number | undefined;
+  constructor(message: string, resultCode?: number) {
+    super(message);
+    this.name = "SqliteException";
+    this.resultCode = resultCode;
+  }
+}

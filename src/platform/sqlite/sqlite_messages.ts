@@ -1,0 +1,23 @@
+import type { SqlValue } from "./sqlite_connection.ts";
+
+export type SqliteRequest =
+  | { readonly id: number; readonly type: "open"; readonly fileName: string }
+  | { readonly id: number; readonly type: "exec"; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly id: number; readonly type: "close" };
+
+export type SqliteReply =
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly rows?: Record<string, SqlValue>[];
+      readonly changes?: number;
+      readonly lastInsertRowId?: number;
+    }
+  | { readonly id: number; readonly ok: false; readonly message: string; readonly resultCode?: number };
+
+/** The part of a worker or a MessagePort that the two sides use. */
+export interface MessageEndpoint {
+  postMessage(message: unknown): void;
+  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+}

@@ -1,0 +1,39 @@
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type { SqliteConnector } from "../../src/platform/sqlite/sqlite_connection.ts";
+import { SqlitePortConnection } from "../../src/platform/sqlite/sqlite_port_connection.ts";
+import { serveSqlite } from "../../src/platform/sqlite/sqlite_worker_endpoint.ts";
+
+const sqlite3 = await sqlite3InitModule();
+
+export interface MemorySqlite {
+  readonly connector: SqliteConnector;
+  /** How many times the connector opened a connection. */
+  readonly opens: () => number;
+}
+
+/**
+ * The real engine in memory behind the same worker protocol the browser uses; one database
+ * per connector, shared by every connection it opens (so a "file" outlives a closed instance).
+ */
+export function memorySqlite(options: { failOpen?: Error; initialUserVersion?: number } = {}): MemorySqlite {
+  const name = `file:/mem${Math.random().toString(16).slice(2)}.db?vfs=memdb`;
+  // keeps the shared in-memory database alive between connections
+  const keeper = new sqlite3.oo1.DB(name);
+  if (options.initialUserVersion) keeper.exec(`PRAGMA user_version = ${options.initialUserVersion}`);
+  let opens = 0;
+  const connector: SqliteConnector = async () => {
+    opens++;
+    const channel = new MessageChannel();
+    serveSqlite(channel.port1, async () => {
+      if (options.failOpen) throw options.failOpen;
+      return new sqlite3.oo1.DB(name);
+    });
+    channel.port1.start();
+    channel.port2.start();
+    return SqlitePortConnection.open(channel.port2, "morvane.db", () => {
+      channel.port1.close();
+      channel.port2.close();
+    });
+  };
+  return { connector, opens: () => opens };
+}
