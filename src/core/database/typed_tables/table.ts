@@ -271,7 +271,6 @@ function companionPrototype(table: Table<Columns>): object {
   };
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: matches any declared table
 export type ColumnsOf<T> = T extends Table<infer C extends Columns> ? C : never;
 export type RowOf<T> = Row<ColumnsOf<T>>;
 export type CompanionOf<T> = Companion<ColumnsOf<T>>;

@@ -1,0 +1,96 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { resolve } from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
+import {
+  CHANNEL_PATH,
+  type ChannelCall,
+  type ChannelReply,
+  HOST_SECRET_HEADER,
+  HOST_SECRET_META,
+  NO_HANDLER,
+  TEST_HOOKS_META,
+} from "../src/platform/host/host_protocol.ts";
+import { type ChannelHandler, channelHandlers } from "./channel_handlers.ts";
+
+export interface KioskHostOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  /** The built app. */
+  readonly distDir: string;
+  /** Lets browser tests reach the app's container from the page. */
+  readonly testHooks?: boolean;
+  readonly handlers?: ReadonlyMap<string, ChannelHandler>;
+}
+
+export interface KioskHost {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = "127.0.0.1";
+
+/** Serves the built app on loopback and answers its channel calls, from that page only. */
+export async function startKioskHost(options: KioskHostOptions): Promise<KioskHost> {
+  const distDir = resolve(options.distDir);
+  const secret = randomBytes(32).toString("base64url");
+  const handlers = options.handlers ?? channelHandlers();
+  const page = injectMeta(await readFile(resolve(distDir, "index.html"), "utf8"), {
+    [HOST_SECRET_META]: secret,
+    ...(options.testHooks ? { [TEST_HOOKS_META]: "1" } : {}),
+  });
+
+  const app = Fastify({ logger: false });
+  let origin = "";
+
+  const sendPage = async (_: FastifyRequest, reply: FastifyReply) =>
+    reply.header("cache-control", "no-store").type("text/html; charset=utf-8").send(page);
+  app.get("/", sendPage);
+  app.get("/index.html", sendPage);
+  await app.register(fastifyStatic, { root: distDir, index: false });
+
+  app.post(CHANNEL_PATH, async (request, reply) => {
+    if (!fromServedPage(request, origin, secret)) return reply.code(403).send({ error: "forbidden" });
+    const call = request.body as Partial<ChannelCall> | undefined;
+    if (typeof call?.channel !== "string" || typeof call.method !== "string")
+      return reply.code(400).send({ error: "bad channel call" });
+    return answer(handlers.get(call.channel), call.method, call.arguments);
+  });
+
+  await app.listen({ port: options.port, host: LOOPBACK });
+  origin = `http://${LOOPBACK}:${(app.server.address() as import("node:net").AddressInfo).port}`;
+  return { url: `${origin}/`, close: () => app.close() };
+}
+
+async function answer(
+  handler: ChannelHandler | undefined,
+  method: string,
+  args: unknown,
+): Promise<ChannelReply> {
+  if (!handler) return { ok: false, error: { code: NO_HANDLER } };
+  try {
+    return { ok: true, result: await handler(method, args) };
+  } catch (e) {
+    const error = e as { code?: string; message?: string; details?: unknown };
+    return {
+      ok: false,
+      error: { code: error.code ?? "error", message: error.message, details: error.details },
+    };
+  }
+}
+
+// only the page this host served: same origin (no other site, no rebound host name) and its secret
+function fromServedPage(request: FastifyRequest, origin: string, secret: string): boolean {
+  if (`http://${request.headers.host}` !== origin || request.headers.origin !== origin) return false;
+  const given = Buffer.from(String(request.headers[HOST_SECRET_HEADER] ?? ""));
+  const expected = Buffer.from(secret);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+function injectMeta(html: string, metas: Record<string, string>): string {
+  const tags = Object.entries(metas)
+    .map(([name, content]) => `<meta name="${name}" content="${content}" />`)
+    .join("");
+  return html.replace("</head>", `${tags}</head>`);
+}

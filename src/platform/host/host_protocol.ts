@@ -1,0 +1,21 @@
+/** What the kiosk host and the page it serves agree on. */
+export const HOST_SECRET_META = "morvane-host-secret";
+export const TEST_HOOKS_META = "morvane-test-hooks";
+export const HOST_SECRET_HEADER = "x-morvane-host-secret";
+export const CHANNEL_PATH = "/_host/channel";
+
+export interface ChannelCall {
+  readonly channel: string;
+  readonly method: string;
+  readonly arguments?: unknown;
+}
+
+export type ChannelReply =
+  | { readonly ok: true; readonly result: unknown }
+  | {
+      readonly ok: false;
+      readonly error: { readonly code: string; readonly message?: string; readonly details?: unknown };
+    };
+
+/** The code with which the host says that no handler answers a channel or method. */
+export const NO_HANDLER = "no_handler";
