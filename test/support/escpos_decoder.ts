@@ -35,6 +35,14 @@ const ESC = 0x1b;
 const GS = 0x1d;
 const FS = 0x1c;
 const LF = 0x0a;
+const alignments = new Map<number, Align>([
+  [0, "left"],
+  [1, "center"],
+  [2, "right"],
+  [0x30, "left"],
+  [0x31, "center"],
+  [0x32, "right"],
+]);
 
 export function decodeEscPos(bytes: Uint8Array): TicketEvent[] {
   const events: TicketEvent[] = [];
@@ -85,12 +93,9 @@ export function decodeEscPos(bytes: Uint8Array): TicketEvent[] {
         requireLineStart("print position", start);
       } else if (command === 0x61) {
         const [n] = take(1) as [number];
-        const chosen = (
-          { 0: "left", 1: "center", 2: "right", 48: "left", 49: "center", 50: "right" } as const
-        )[n as 0] as Align | undefined;
-        if (chosen === undefined) fail(`alignment ${n}`, start);
+        const chosen = alignments.get(n) ?? fail(`alignment ${n}`, start);
         requireLineStart("alignment", start);
-        align = chosen!;
+        align = chosen;
       } else if (command === 0x45) {
         style = { ...style, bold: (take(1)[0]! & 1) === 1 };
       } else if (command === 0x64) {
