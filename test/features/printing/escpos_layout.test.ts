@@ -28,7 +28,15 @@ const fromFreshLayout: Case[] = [
     "caixaLinha upper-cases and cuts its value on 48",
     "mm80",
     (l) => l.caixaLinha(`Tótem ${"x".repeat(40)}`, "Terminal.: "),
-    hexOf(raw, ascii("|"), "1b 45 01", ascii("Terminal.:"), "1b 45 00", ascii(`TOTEM ${"X".repeat(30)}|`), "0a"),
+    hexOf(
+      raw,
+      ascii("|"),
+      "1b 45 01",
+      ascii("Terminal.:"),
+      "1b 45 00",
+      ascii(`TOTEM ${"X".repeat(30)}|`),
+      "0a",
+    ),
   ],
   [
     "caixaLinha with a label wider than the box",
@@ -37,7 +45,12 @@ const fromFreshLayout: Case[] = [
     hexOf(raw, ascii("|"), "1b 45 01", ascii("r".repeat(30)), "1b 45 00", ascii("|"), "0a"),
   ],
   ["separador", "mm48", (l) => l.separador("-"), hexOf(position, codeTable, ascii("-".repeat(32)), "0a")],
-  ["pontilhado on 48", "mm80", (l) => l.pontilhado(), hexOf(position, codeTable, ascii(".".repeat(48)), "0a")],
+  [
+    "pontilhado on 48",
+    "mm80",
+    (l) => l.pontilhado(),
+    hexOf(position, codeTable, ascii(".".repeat(48)), "0a"),
+  ],
   [
     "linhaFixa keeps its blanks",
     "mm48",
@@ -56,8 +69,18 @@ const fromFreshLayout: Case[] = [
     (l) => l.linhaDestaque("São João"),
     hexOf(position, "1b 61 31 1b 45 01", codeTable, ascii("SAO JOAO"), "0a"),
   ],
-  ["linhaCentralNormal", "mm48", (l) => l.linhaCentralNormal("pedido"), hexOf(position, "1b 61 31", codeTable, ascii("PEDIDO"), "0a")],
-  ["linhaMedia", "mm48", (l) => l.linhaMedia("- obs: gelo"), hexOf(position, "1d 21 01", codeTable, ascii("- OBS: GELO"), "0a")],
+  [
+    "linhaCentralNormal",
+    "mm48",
+    (l) => l.linhaCentralNormal("pedido"),
+    hexOf(position, "1b 61 31", codeTable, ascii("PEDIDO"), "0a"),
+  ],
+  [
+    "linhaMedia",
+    "mm48",
+    (l) => l.linhaMedia("- obs: gelo"),
+    hexOf(position, "1d 21 01", codeTable, ascii("- OBS: GELO"), "0a"),
+  ],
   [
     "tituloDestaque",
     "mm48",
@@ -184,7 +207,18 @@ const afterOtherLines: Case[] = [
       l.caixaTopo();
       l.linhaCentralNormal("b");
     },
-    hexOf(position, "1b 61 31", codeTable, "41 0a", raw, ascii(`|${"-".repeat(30)}|`), "0a", position, codeTable, "42 0a"),
+    hexOf(
+      position,
+      "1b 61 31",
+      codeTable,
+      "41 0a",
+      raw,
+      ascii(`|${"-".repeat(30)}|`),
+      "0a",
+      position,
+      codeTable,
+      "42 0a",
+    ),
   ],
 ];
 
@@ -212,9 +246,17 @@ describe("command generator", () => {
 
   test.each([
     ["the profile data cannot be loaded", () => Promise.reject(new Error("missing chunk")), /indisponível/],
-    ["the data has no default profile", async () => ({ other: { codePages: { CP860: 3 } } }), /"default" não encontrado/],
+    [
+      "the data has no default profile",
+      async () => ({ other: { codePages: { CP860: 3 } } }),
+      /"default" não encontrado/,
+    ],
     ["the data is not an object", async () => "default", /"default" não encontrado/],
-    ["the default profile lists no CP860", async () => ({ default: { codePages: { CP437: 0 } } }), /CP860 ausente/],
+    [
+      "the default profile lists no CP860",
+      async () => ({ default: { codePages: { CP437: 0 } } }),
+      /CP860 ausente/,
+    ],
   ])("fails when %s", async (_, loader, message) => {
     const formatters = new TicketFormatters("mm48", loader);
     await expect(formatters.createGenerator()).rejects.toThrow(CapabilityProfileError);
@@ -225,8 +267,12 @@ describe("command generator", () => {
     const loader = async () => ({ default: { codePages: { CP860: 7 } } });
     const formatters = new TicketFormatters("mm48", loader);
     const generator = await formatters.createGenerator();
-    expect(hex(Uint8Array.from(generator.text("A", { align: "left", bold: false, reverse: false, height: 1, width: 1 })))).toBe(
-      "1b 24 00 00 1c 2e 1b 74 07 41 0a",
-    );
+    expect(
+      hex(
+        Uint8Array.from(
+          generator.text("A", { align: "left", bold: false, reverse: false, height: 1, width: 1 }),
+        ),
+      ),
+    ).toBe("1b 24 00 00 1c 2e 1b 74 07 41 0a");
   });
 });

@@ -35,7 +35,8 @@ const orderOriginPrefixes = [
   "Lancamento pelo Pedido - ",
   "Lancamento pelo Pedido",
 ];
-const originOnlyNotes = new Set(["lancamento pelo dovrin", "lancamento pelo pedido"]);
+/** A note that is nothing but an origin text, with or without its dash, holds no observation. */
+const originOnlyNotes = new Set(orderOriginPrefixes.map((prefix) => prefix.trim().toLowerCase()));
 
 /** Characters a line for each paper width. */
 export function columnsForPaperWidth(paperWidth: PrinterPaperWidth): number {
@@ -152,7 +153,9 @@ export class TicketFormatters {
   /** Customer observations of an item's note, without the order-origin prefix. */
   extractObservations(note: string | undefined): string[] {
     let text = (note ?? "").trim();
-    if (text === "") return [];
+    // Checked before the prefix too: trimming has taken the blank after the dash, so the dashed
+    // prefix would no longer match and the dash alone would print as an observation.
+    if (text === "" || originOnlyNotes.has(text.toLowerCase())) return [];
     const prefix = orderOriginPrefixes.find(
       (candidate) => text.slice(0, candidate.length).toLowerCase() === candidate.toLowerCase(),
     );
