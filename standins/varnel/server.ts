@@ -32,6 +32,7 @@ export interface StandinVarnel {
   /** The manager password the server started with (controls may change it). */
   managerPassword: string | null;
   control: VarnelControlClient;
+  /** Stops listening and cuts off open requests (hung ones included); safe to call twice. */
   close(): Promise<void>;
 }
 
@@ -101,12 +102,16 @@ export async function startStandinVarnel(options: StandinVarnelOptions = {}): Pr
   if (address === null || typeof address === "string") throw new Error("the server has no TCP address");
   const urlHost = address.family === "IPv6" ? `[${address.address}]` : address.address;
   const url = `http://${urlHost}:${address.port}`;
+  let closing: Promise<void> | undefined;
   return {
     url,
     host,
     port: address.port,
     managerPassword,
     control: new VarnelControlClient(url),
-    close: () => app.close(),
+    close: () => {
+      closing ??= app.close();
+      return closing;
+    },
   };
 }

@@ -24,6 +24,7 @@ export function useVarnel(options: StandinVarnelOptions = {}): () => StandinVarn
 export interface Answer {
   status: number;
   /** The JSON body, or null when the body was empty. */
+  // biome-ignore lint/suspicious/noExplicitAny: tests read reply fields directly in their assertions
   body: any;
   headers: Headers;
 }
