@@ -3,7 +3,7 @@ import {
   type StandinVarnel,
   type StandinVarnelOptions,
   startStandinVarnel,
-} from "../../../standins/varnel/server.ts";
+} from "../../../standins/varnel/index.ts";
 
 /** A fresh stand-in on a free loopback port for every test of the file, closed after it. */
 export function useVarnel(options: StandinVarnelOptions = {}): () => StandinVarnel {
