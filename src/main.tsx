@@ -1,3 +1,72 @@
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import "@fontsource/roboto/600.css";
+import "@fontsource/roboto/700.css";
+import "@fontsource/roboto/800.css";
+import "@fontsource/material-icons";
+import "@fontsource/material-icons-outlined";
+import "@fontsource/material-icons-round";
 import { createRoot } from "react-dom/client";
+import { KeltoApp } from "./app/kelto_app.tsx";
+import { databaseProvider } from "./core/database/database_providers.ts";
+import { appLogServiceProvider } from "./core/logging/log_providers.ts";
+import { ProviderContainer } from "./platform/container/index.ts";
+import { ContainerScope } from "./platform/container/react.tsx";
+import { testHooksEnabled } from "./platform/host/host_session.ts";
 
-createRoot(document.getElementById("root")!).render(<p>Morvane</p>);
+const REACT_ERROR_EVENT = "react_error";
+
+function main() {
+  const container = new ProviderContainer();
+  const log = container.read(appLogServiceProvider);
+
+  // uncaught errors anywhere in the page are recorded and count as handled
+  const onPlatformError = (error: unknown) => {
+    void log.critical(
+      error,
+      "platform_error",
+      String(error),
+      error instanceof Error ? error.stack : undefined,
+    );
+  };
+  window.addEventListener("error", (event) => {
+    onPlatformError(event.error ?? event.message);
+    event.preventDefault();
+  });
+  window.addEventListener("unhandledrejection", (event) => {
+    onPlatformError(event.reason);
+    event.preventDefault();
+  });
+
+  void log.info("app", "app_started", "Aplicativo iniciado");
+  void requestPersistentStorage(log);
+
+  if (testHooksEnabled())
+    Object.assign(window, { morvane: { container, databaseProvider, appLogServiceProvider } });
+
+  const onFrameworkError = (error: unknown, info: { componentStack?: string }) => {
+    console.error(error);
+    void log.critical(error, REACT_ERROR_EVENT, String(error), info.componentStack, "react-dom");
+  };
+  createRoot(document.getElementById("root")!, {
+    onUncaughtError: onFrameworkError,
+    onCaughtError: onFrameworkError,
+  }).render(
+    <ContainerScope container={container}>
+      <KeltoApp />
+    </ContainerScope>,
+  );
+}
+
+// without persistence the browser may evict the origin's data under disk pressure, orders included
+async function requestPersistentStorage(log: import("./core/logging/app_log_service.ts").AppLogService) {
+  const granted = (await navigator.storage?.persist?.().catch(() => false)) ?? false;
+  await log.info(
+    "database",
+    "storage_persistence",
+    granted ? "Armazenamento persistente concedido" : "Armazenamento persistente negado",
+    { success: granted },
+  );
+}
+
+main();

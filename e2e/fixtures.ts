@@ -1,0 +1,74 @@
+import { test as base, type Page } from "@playwright/test";
+import type { ChannelHandler } from "../host/channel_handlers.ts";
+import { type KioskHost, startKioskHost } from "../host/kiosk_host.ts";
+
+export interface ChannelCallRecord {
+  readonly channel: string;
+  readonly method: string;
+}
+
+/** The real kiosk host on a free loopback port, serving the built app with test hooks on. */
+export const test = base.extend<
+  { calls: ChannelCallRecord[] },
+  { host: KioskHost & { calls: ChannelCallRecord[] } }
+>({
+  host: [
+    // biome-ignore lint/correctness/noEmptyPattern: the fixture needs no other fixture
+    async ({}, use) => {
+      const calls: ChannelCallRecord[] = [];
+      // records what the app asks of the platform; every call still answers "no handler"
+      const recorder =
+        (channel: string): ChannelHandler =>
+        async (method) => {
+          calls.push({ channel, method });
+          throw Object.assign(new Error("no handler"), { code: "no_handler" });
+        };
+      const handlers = new Map(["com.kelto.morvane/kiosk"].map((c) => [c, recorder(c)]));
+      const host = await startKioskHost({ port: 0, distDir: "dist", testHooks: true, handlers });
+      await use(Object.assign(host, { calls }));
+      await host.close();
+    },
+    { scope: "worker" },
+  ],
+  calls: async ({ host }, use) => {
+    host.calls.length = 0;
+    await use(host.calls);
+  },
+});
+
+export { expect } from "@playwright/test";
+
+/** Writes one setting through the app's own database worker. */
+export function writeSetting(page: Page, chave: string, valor: string) {
+  return page.evaluate(
+    async ([k, v]) => {
+      const { container, databaseProvider } = (window as unknown as { morvane: MorvaneHooks }).morvane;
+      const db = container.read(databaseProvider);
+      await db.customStatement(
+        "INSERT INTO app_settings (chave, valor) VALUES (?, ?) ON CONFLICT(chave) DO UPDATE SET valor = excluded.valor",
+        [k, v],
+      );
+    },
+    [chave, valor] as const,
+  );
+}
+
+export function readSetting(page: Page, chave: string) {
+  return page.evaluate(async (k) => {
+    const { container, databaseProvider } = (window as unknown as { morvane: MorvaneHooks }).morvane;
+    const rows = await container
+      .read(databaseProvider)
+      .customSelect("SELECT valor FROM app_settings WHERE chave = ?", [k]);
+    return rows[0]?.valor ?? null;
+  }, chave);
+}
+
+interface MorvaneHooks {
+  container: {
+    read(p: unknown): {
+      customStatement(s: string, p: unknown[]): Promise<void>;
+      customSelect(s: string, p: unknown[]): Promise<{ valor?: unknown }[]>;
+    };
+  };
+  databaseProvider: unknown;
+}

@@ -1,0 +1,31 @@
+import { futureProvider, provider } from "../../platform/container/index.ts";
+import { appLogServiceProvider } from "../logging/log_providers.ts";
+import type { AppDatabase } from "./app_database.ts";
+import { databaseProvider } from "./database_providers.ts";
+
+/** Prepares the database before the app shows anything but its preparation splash. */
+export class DatabaseInitializer {
+  readonly #db: AppDatabase;
+  constructor(db: AppDatabase) {
+    this.#db = db;
+  }
+
+  /** Opens the file, creating or upgrading it. Seeding the defaults comes with the tables they fill. */
+  async initialize(): Promise<void> {
+    await this.#db.customSelect("SELECT 1");
+  }
+}
+
+export const databaseInitializerProvider = provider(
+  "databaseInitializerProvider",
+  (ref) => new DatabaseInitializer(ref.watch(databaseProvider)),
+);
+
+/** Runs the initialisation once per container; the root view waits for it. */
+export const databaseInitFutureProvider = futureProvider("databaseInitFutureProvider", async (ref) => {
+  const started = performance.now();
+  await ref.read(databaseInitializerProvider).initialize();
+  await ref
+    .read(appLogServiceProvider)
+    .bootStep("database_opened", "SQLite aberto", { durationMs: Math.round(performance.now() - started) });
+});

@@ -1,0 +1,16 @@
+import type { StackRouter } from "./stack_router.ts";
+
+/**
+ * The system back gesture pops the top page and never leaves the app: a history entry of our
+ * own is always on top, so the browser has nothing of its own to go back to.
+ */
+export function guardBackGesture(router: () => StackRouter | undefined): () => void {
+  const mark = { morvane: "back-guard" };
+  history.pushState(mark, "");
+  const onPop = () => {
+    history.pushState(mark, "");
+    router()?.pop();
+  };
+  window.addEventListener("popstate", onPop);
+  return () => window.removeEventListener("popstate", onPop);
+}
