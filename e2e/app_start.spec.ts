@@ -1,4 +1,4 @@
-import { expect, readSetting, test, writeSetting } from "./fixtures.ts";
+import { expect, logEntries, readSetting, test, writeSetting } from "./fixtures.ts";
 
 test("the splash shows while the database opens, then the routed frame titled Morvane", async ({
   page,
@@ -63,18 +63,8 @@ test("uncaught errors are stored as critical entries and the app goes on", async
     });
     void Promise.reject(new RangeError("lost promise"));
   });
-  const critical = () =>
-    page.evaluate(() => {
-      const { container, appLogServiceProvider } = (window as never as { morvane: Record<string, never> })
-        .morvane as {
-        container: { read(p: unknown): { entries: { level: string; event: string; errorCode?: string }[] } };
-        appLogServiceProvider: unknown;
-      };
-      return container
-        .read(appLogServiceProvider)
-        .entries.filter((e) => e.level === "critical")
-        .map((e) => `${e.event}:${e.errorCode}`);
-    });
+  const critical = async () =>
+    (await logEntries(page)).filter((e) => e.level === "critical").map((e) => `${e.event}:${e.errorCode}`);
   await expect.poll(critical).toEqual(["platform_error:TypeError", "platform_error:RangeError"]);
   await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
 });

@@ -38,12 +38,22 @@ export const test = base.extend<
 
 export { expect } from "@playwright/test";
 
+interface Hooks {
+  container: { read(provider: unknown): never };
+  databaseProvider: unknown;
+  appLogServiceProvider: unknown;
+}
+type Db = {
+  customStatement(sql: string, params: unknown[]): Promise<void>;
+  customSelect(sql: string, params: unknown[]): Promise<Record<string, unknown>[]>;
+};
+
 /** Writes one setting through the app's own database worker. */
 export function writeSetting(page: Page, chave: string, valor: string) {
   return page.evaluate(
     async ([k, v]) => {
-      const { container, databaseProvider } = (window as unknown as { morvane: MorvaneHooks }).morvane;
-      const db = container.read(databaseProvider);
+      const { container, databaseProvider } = (window as unknown as { morvane: Hooks }).morvane;
+      const db: Db = container.read(databaseProvider);
       await db.customStatement(
         "INSERT INTO app_settings (chave, valor) VALUES (?, ?) ON CONFLICT(chave) DO UPDATE SET valor = excluded.valor",
         [k, v],
@@ -55,20 +65,19 @@ export function writeSetting(page: Page, chave: string, valor: string) {
 
 export function readSetting(page: Page, chave: string) {
   return page.evaluate(async (k) => {
-    const { container, databaseProvider } = (window as unknown as { morvane: MorvaneHooks }).morvane;
-    const rows = await container
-      .read(databaseProvider)
-      .customSelect("SELECT valor FROM app_settings WHERE chave = ?", [k]);
+    const { container, databaseProvider } = (window as unknown as { morvane: Hooks }).morvane;
+    const db: Db = container.read(databaseProvider);
+    const rows = await db.customSelect("SELECT valor FROM app_settings WHERE chave = ?", [k]);
     return rows[0]?.valor ?? null;
   }, chave);
 }
 
-interface MorvaneHooks {
-  container: {
-    read(p: unknown): {
-      customStatement(s: string, p: unknown[]): Promise<void>;
-      customSelect(s: string, p: unknown[]): Promise<{ valor?: unknown }[]>;
-    };
-  };
-  databaseProvider: unknown;
+/** The event log entries of this run of the page. */
+export function logEntries(page: Page) {
+  return page.evaluate(() => {
+    const { container, appLogServiceProvider } = (window as unknown as { morvane: Hooks }).morvane;
+    const log: { entries: { level: string; event: string; errorCode?: string }[] } =
+      container.read(appLogServiceProvider);
+    return log.entries.map((e) => ({ level: e.level, event: e.event, errorCode: e.errorCode }));
+  });
 }

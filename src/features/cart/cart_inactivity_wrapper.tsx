@@ -1,4 +1,6 @@
-import { passThrough } from "../../core/widgets/pass_through.tsx";
+import type { ReactNode } from "react";
 
 /** Runs the cart-abandonment timer; it comes with the cart. */
-export const CartInactivityWrapper = passThrough("CartInactivityWrapper");
+export function CartInactivityWrapper({ children }: { children: ReactNode }) {
+  return children;
+}

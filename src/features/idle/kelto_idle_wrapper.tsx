@@ -1,4 +1,6 @@
-import { passThrough } from "../../core/widgets/pass_through.tsx";
+import type { ReactNode } from "react";
 
 /** Lays the idle screen over the routed page; the idle timer comes with the ordering screens. */
-export const KeltoIdleWrapper = passThrough("KeltoIdleWrapper");
+export function KeltoIdleWrapper({ children }: { children: ReactNode }) {
+  return children;
+}

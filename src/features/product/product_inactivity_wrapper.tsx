@@ -1,4 +1,6 @@
-import { passThrough } from "../../core/widgets/pass_through.tsx";
+import type { ReactNode } from "react";
 
 /** Runs the product-screen inactivity timer; it comes with the product screen. */
-export const ProductInactivityWrapper = passThrough("ProductInactivityWrapper");
+export function ProductInactivityWrapper({ children }: { children: ReactNode }) {
+  return children;
+}
