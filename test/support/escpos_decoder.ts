@@ -145,25 +145,21 @@ export function decodeEscPos(bytes: Uint8Array): TicketEvent[] {
  * {style|text}. Other events as "feed n", "beep n t", "cut full" or "cut partial".
  */
 export function renderTicket(events: readonly TicketEvent[]): string[] {
-  return events.map((event) => {
-    switch (event.kind) {
-      case "feed":
-        return `feed ${event.lines}`;
-      case "beep":
-        return `beep ${event.times} ${event.duration}`;
-      case "cut":
-        return event.partial ? "cut partial" : "cut full";
-      case "line": {
-        const [first, ...rest] = event.segments;
-        if (first === undefined) return `${event.align[0]!.toUpperCase()} (empty)`;
-        const text = [
-          first.text,
-          ...rest.map((s) => (sameStyle(s, first) ? s.text : `{${styleCode(s)}|${s.text}}`)),
-        ];
-        return `${event.align[0]!.toUpperCase()} ${styleCode(first)} ${text.join("")}`;
-      }
-    }
-  });
+  return events.map(renderEvent);
+}
+
+function renderEvent(event: TicketEvent): string {
+  if (event.kind === "feed") return `feed ${event.lines}`;
+  if (event.kind === "beep") return `beep ${event.times} ${event.duration}`;
+  if (event.kind === "cut") return event.partial ? "cut partial" : "cut full";
+  const align = event.align[0]!.toUpperCase();
+  const [first, ...rest] = event.segments;
+  if (first === undefined) return `${align} (empty)`;
+  const text = [
+    first.text,
+    ...rest.map((s) => (sameStyle(s, first) ? s.text : `{${styleCode(s)}|${s.text}}`)),
+  ];
+  return `${align} ${styleCode(first)} ${text.join("")}`;
 }
 
 function styleCode(style: CharacterStyle): string {
