@@ -1,6 +1,6 @@
 import { Box, CssBaseline, Typography } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { backupSchedulerProvider } from "../core/backup/backup_scheduler.ts";
 import { databaseInitFutureProvider } from "../core/database/database_initializer.ts";
 import { kioskControllerProvider } from "../core/kiosk/kiosk_providers.ts";
@@ -20,12 +20,14 @@ import { RouterView, useHasPage } from "../platform/router/router_view.tsx";
 import type { StackRouter } from "../platform/router/stack_router.ts";
 import { routerProvider } from "./router/app_router.tsx";
 
+const theme = AppTheme.light;
+
 function Frame({ title, children }: { title?: string; children: ReactNode }) {
   useEffect(() => {
     if (title) document.title = title;
   }, [title]);
   return (
-    <ThemeProvider theme={AppTheme.light}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       {children}
     </ThemeProvider>
@@ -39,6 +41,9 @@ export function KeltoApp() {
   const readyWorkStarted = useRef(false);
   const router = useRef<StackRouter | undefined>(undefined);
   const init = useWatch(databaseInitFutureProvider);
+  const setRouter = useCallback((r: StackRouter) => {
+    router.current = r;
+  }, []);
 
   useEffect(() => {
     // effects run after the first frame is committed
@@ -77,7 +82,7 @@ export function KeltoApp() {
           container.read(backupSchedulerProvider).start();
         });
       }
-      return <ReadyFrame onRouter={(r) => (router.current = r)} />;
+      return <ReadyFrame onRouter={setRouter} />;
     },
   });
 }
@@ -85,7 +90,7 @@ export function KeltoApp() {
 function ReadyFrame({ onRouter }: { onRouter: (router: StackRouter) => void }) {
   const router = useWatch(routerProvider);
   useWatch(catalogPollControllerProvider);
-  onRouter(router);
+  useEffect(() => onRouter(router), [router, onRouter]);
   const hasPage = useHasPage(router);
   return (
     <Frame title="Morvane">

@@ -35,4 +35,4 @@ async function openDatabase(fileName: string): Promise<Database> {
   return new pool.OpfsSAHPoolDb(`/${fileName}`);
 }
 
-serveSqlite(self as unknown as Parameters<typeof serveSqlite>[0], openDatabase, () => self.close());
+serveSqlite(self as unknown as Parameters<typeof serveSqlite>[0], openDatabase);

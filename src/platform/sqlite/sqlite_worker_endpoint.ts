@@ -6,11 +6,7 @@ import type { MessageEndpoint, SqliteReply, SqliteRequest } from "./sqlite_messa
  * The worker side: owns the only connection and answers one request at a time, in order.
  * The same code runs inside the browser worker and, over an in-memory port, in Node tests.
  */
-export function serveSqlite(
-  port: MessageEndpoint,
-  openDatabase: (fileName: string) => Promise<Database>,
-  onClosed?: () => void,
-) {
+export function serveSqlite(port: MessageEndpoint, openDatabase: (fileName: string) => Promise<Database>) {
   let db: Database | undefined;
   let queue = Promise.resolve();
 
@@ -36,9 +32,9 @@ export function serveSqlite(
         };
       }
       case "close":
+        // the app side ends the worker once this answer arrives
         db?.close();
         db = undefined;
-        onClosed?.();
         return { id: request.id, ok: true };
     }
   };
