@@ -82,3 +82,12 @@ test("channel calls from anywhere but the served page are refused", async ({ req
   });
   expect(otherSite.status()).toBe(403);
 });
+
+test("a back gesture never leaves the app", async ({ page, host }) => {
+  await page.goto(host.url);
+  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(host.url);
+  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+});
