@@ -9,6 +9,7 @@ import "@fontsource/material-icons-round";
 import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
 import { databaseProvider } from "./core/database/database_providers.ts";
+import type { AppLogService } from "./core/logging/app_log_service.ts";
 import { appLogServiceProvider } from "./core/logging/log_providers.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
@@ -59,7 +60,7 @@ function main() {
 }
 
 // without persistence the browser may evict the origin's data under disk pressure, orders included
-async function requestPersistentStorage(log: import("./core/logging/app_log_service.ts").AppLogService) {
+async function requestPersistentStorage(log: AppLogService) {
   const granted = (await navigator.storage?.persist?.().catch(() => false)) ?? false;
   await log.info(
     "database",

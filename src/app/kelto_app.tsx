@@ -1,6 +1,6 @@
 import { Box, CssBaseline, Typography } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { backupSchedulerProvider } from "../core/backup/backup_scheduler.ts";
 import { databaseInitFutureProvider } from "../core/database/database_initializer.ts";
 import { kioskControllerProvider } from "../core/kiosk/kiosk_providers.ts";
@@ -41,9 +41,6 @@ export function KeltoApp() {
   const readyWorkStarted = useRef(false);
   const router = useRef<StackRouter | undefined>(undefined);
   const init = useWatch(databaseInitFutureProvider);
-  const setRouter = useCallback((r: StackRouter) => {
-    router.current = r;
-  }, []);
 
   useEffect(() => {
     // effects run after the first frame is committed
@@ -82,15 +79,18 @@ export function KeltoApp() {
           container.read(backupSchedulerProvider).start();
         });
       }
-      return <ReadyFrame onRouter={setRouter} />;
+      return <ReadyFrame routerRef={router} />;
     },
   });
 }
 
-function ReadyFrame({ onRouter }: { onRouter: (router: StackRouter) => void }) {
+/** The routed frame; it hands its router to the back-gesture guard through `routerRef`. */
+function ReadyFrame({ routerRef }: { routerRef: RefObject<StackRouter | undefined> }) {
   const router = useWatch(routerProvider);
   useWatch(catalogPollControllerProvider);
-  useEffect(() => onRouter(router), [router, onRouter]);
+  useEffect(() => {
+    routerRef.current = router;
+  }, [router, routerRef]);
   const hasPage = useHasPage(router);
   return (
     <Frame title="Morvane">

@@ -26,7 +26,7 @@ export function memorySqlite(options: { failOpen?: Error; initialUserVersion?: n
     const channel = new MessageChannel();
     serveSqlite(channel.port1, async () => {
       if (options.failOpen) throw options.failOpen;
-      return new sqlite3.oo1.DB(name);
+      return { db: new sqlite3.oo1.DB(name), sqlite3 };
     });
     channel.port1.start();
     channel.port2.start();

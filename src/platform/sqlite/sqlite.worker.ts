@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
-import { serveSqlite } from "./sqlite_worker_endpoint.ts";
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { type OpenedDatabase, serveSqlite } from "./sqlite_worker_endpoint.ts";
 
 // The pool holds its access handles exclusively; a worker that ended (a reload) releases
 // them a moment later, so the first attempts after a reload may fail.
@@ -9,8 +9,7 @@ const POOL_FIRST_DELAY_MS = 100;
 // database + journal, later a snapshot + journal, and room to spare
 const POOL_CAPACITY = 8;
 
-async function installPool(): Promise<SAHPoolUtil> {
-  const sqlite3 = await sqlite3InitModule();
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   let delay = POOL_FIRST_DELAY_MS;
   for (let attempt = 1; ; attempt++) {
     try {
@@ -30,9 +29,10 @@ async function installPool(): Promise<SAHPoolUtil> {
   }
 }
 
-async function openDatabase(fileName: string): Promise<Database> {
-  const pool = await installPool();
-  return new pool.OpfsSAHPoolDb(`/${fileName}`);
+async function openDatabase(fileName: string): Promise<OpenedDatabase> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await installPool(sqlite3);
+  return { db: new pool.OpfsSAHPoolDb(`/${fileName}`), sqlite3 };
 }
 
 serveSqlite(self as unknown as Parameters<typeof serveSqlite>[0], openDatabase);

@@ -1,4 +1,4 @@
-import type { Database } from "@sqlite.org/sqlite-wasm";
+import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SqlValue } from "./sqlite_connection.ts";
 import type { MessageEndpoint, SqliteReply, SqliteRequest } from "./sqlite_messages.ts";
 
@@ -6,17 +6,27 @@ import type { MessageEndpoint, SqliteReply, SqliteRequest } from "./sqlite_messa
  * The worker side: owns the only connection and answers one request at a time, in order.
  * The same code runs inside the browser worker and, over an in-memory port, in Node tests.
  */
-export function serveSqlite(port: MessageEndpoint, openDatabase: (fileName: string) => Promise<Database>) {
-  let db: Database | undefined;
+/** An open connection and the engine it belongs to. */
+export interface OpenedDatabase {
+  readonly db: Database;
+  readonly sqlite3: Sqlite3Static;
+}
+
+export function serveSqlite(
+  port: MessageEndpoint,
+  openDatabase: (fileName: string) => Promise<OpenedDatabase>,
+) {
+  let opened: OpenedDatabase | undefined;
   let queue = Promise.resolve();
 
   const handle = async (request: SqliteRequest): Promise<SqliteReply> => {
     switch (request.type) {
       case "open":
-        db ??= await openDatabase(request.fileName);
+        opened ??= await openDatabase(request.fileName);
         return { id: request.id, ok: true };
       case "exec": {
-        if (!db) throw new Error("The database is not open");
+        if (!opened) throw new Error("The database is not open");
+        const { db, sqlite3 } = opened;
         const rows = db.exec({
           sql: request.sql,
           bind: request.params.length > 0 ? (request.params as SqlValue[]) : undefined,
@@ -28,13 +38,13 @@ export function serveSqlite(port: MessageEndpoint, openDatabase: (fileName: stri
           ok: true,
           rows: rows.map(normaliseRow),
           changes: db.changes(),
-          lastInsertRowId: Number(db.selectValue("SELECT last_insert_rowid()") ?? 0),
+          lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)),
         };
       }
       case "close":
         // the app side ends the worker once this answer arrives
-        db?.close();
-        db = undefined;
+        opened?.db.close();
+        opened = undefined;
         return { id: request.id, ok: true };
     }
   };
