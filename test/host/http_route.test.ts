@@ -1,7 +1,7 @@
 import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { encodeFrame } from "../../src/platform/host/http_frame.ts";
 import { HOST_SECRET_HEADER, HTTP_PATH } from "../../src/platform/host/host_protocol.ts";
+import { encodeFrame } from "../../src/platform/host/http_frame.ts";
 import { hostHttpTransport } from "../../src/platform/http/host_http_transport.ts";
 import { HttpTransportError } from "../../src/platform/http/http_transport.ts";
 import { startTestKioskHost, type TestKioskHost } from "../support/test_kiosk_host.ts";
@@ -44,7 +44,10 @@ describe("the host's HTTP route", () => {
   ])("answers a call with %s as refused", async (name, headers, status) => {
     const body = name === "a body that is not a frame" ? new TextEncoder().encode("{}") : frame();
     expect(
-      await post({ "content-type": "application/octet-stream", ...headers(kiosk.secret, kiosk.origin) }, body),
+      await post(
+        { "content-type": "application/octet-stream", ...headers(kiosk.secret, kiosk.origin) },
+        body,
+      ),
     ).toBe(status);
   });
 

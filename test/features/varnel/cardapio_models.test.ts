@@ -10,7 +10,12 @@ import {
 
 describe("CardapioResponse", () => {
   test("an empty object is version 0 with three empty lists", () => {
-    expect(CardapioResponse.fromJson({})).toEqual({ versao: 0, banners: [], bannersDescanso: [], categorias: [] });
+    expect(CardapioResponse.fromJson({})).toEqual({
+      versao: 0,
+      banners: [],
+      bannersDescanso: [],
+      categorias: [],
+    });
   });
 
   test("alternative keys: an empty first list wins, a text under the first key passes on", () => {
@@ -113,9 +118,9 @@ describe("CardapioProduto", () => {
 
 describe("CardapioCategoria", () => {
   test("fields from alternative keys and defaults", () => {
-    expect(CardapioCategoria.fromJson({ idSetor: "4", descricao: "Bebidas", icon: "drink", color: "#f0a" })).toEqual(
-      { id: 4, nome: "Bebidas", icone: "drink", cor: "#f0a", ordem: 0, ativo: true, produtos: [] },
-    );
+    expect(
+      CardapioCategoria.fromJson({ idSetor: "4", descricao: "Bebidas", icon: "drink", color: "#f0a" }),
+    ).toEqual({ id: 4, nome: "Bebidas", icone: "drink", cor: "#f0a", ordem: 0, ativo: true, produtos: [] });
     expect(CardapioCategoria.fromJson({ ativo: null, ativoTablet: "nao" }).ativo).toBe(false);
   });
 });
@@ -130,16 +135,20 @@ describe("CardapioGrupoModificacao", () => {
   });
 
   test("limits from alternative keys", () => {
-    const g = CardapioGrupoModificacao.fromJson({ limite_minimo: "1", maxSelection: 3.9, opcao: [{ id: 7 }] });
+    const g = CardapioGrupoModificacao.fromJson({
+      limite_minimo: "1",
+      maxSelection: 3.9,
+      opcao: [{ id: 7 }],
+    });
     expect([g.minimo, g.maximo, g.opcoes.length]).toEqual([1, 3, 1]);
   });
 });
 
 describe("CardapioModificadorOpcao", () => {
   test("the additional price falls through its keys", () => {
-    expect(CardapioModificadorOpcao.fromJson({ valorAdicional: "x", precoAdicional: "1,5" }).valorAdicional).toBe(
-      1.5,
-    );
+    expect(
+      CardapioModificadorOpcao.fromJson({ valorAdicional: "x", precoAdicional: "1,5" }).valorAdicional,
+    ).toBe(1.5);
   });
 });
 
@@ -156,7 +165,7 @@ describe("CardapioBanner", () => {
     expect(banner.subtitulo).toBe("Novo");
   });
 
-  test("only \"ativo\" decides, and link, image and texts come from their keys", () => {
+  test('only "ativo" decides, and link, image and texts come from their keys', () => {
     expect(
       CardapioBanner.fromJson({ ativoTablet: false, link: "https://x", imagemUrl: "b.png", title: "T" }),
     ).toMatchObject({ ativo: true, linkUrl: "https://x", imagem: "b.png", titulo: "T" });

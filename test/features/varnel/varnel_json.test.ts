@@ -115,12 +115,19 @@ describe("parseVarnelDate", () => {
     expect(parseVarnelDate(text)?.getTime()).toBe(expected);
   });
 
-  test.each([[undefined], [null], [""], ["  "], ["amanhã"], ["2025-02-30"], ["2025-13-01"], ["05/03/2025"], [12]])(
-    "%j gives nothing",
-    (value) => {
-      expect(parseVarnelDate(value)).toBeUndefined();
-    },
-  );
+  test.each([
+    [undefined],
+    [null],
+    [""],
+    ["  "],
+    ["amanhã"],
+    ["2025-02-30"],
+    ["2025-13-01"],
+    ["05/03/2025"],
+    [12],
+  ])("%j gives nothing", (value) => {
+    expect(parseVarnelDate(value)).toBeUndefined();
+  });
 
   test("a date-time is returned unchanged", () => {
     const date = new Date();

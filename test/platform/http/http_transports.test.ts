@@ -30,10 +30,16 @@ beforeEach(async () => {
 });
 afterEach(() => varnel.close());
 
-async function failureOf(transport: HttpTransport, request: Partial<HttpRequest>): Promise<HttpTransportError> {
+async function failureOf(
+  transport: HttpTransport,
+  request: Partial<HttpRequest>,
+): Promise<HttpTransportError> {
   const error = await transport
     .send({ method: "GET", url: `${varnel.url}/api/status`, timeouts: TIMEOUTS, ...request })
-    .then(() => undefined, (e: unknown) => e);
+    .then(
+      () => undefined,
+      (e: unknown) => e,
+    );
   expect(error).toBeInstanceOf(HttpTransportError);
   return error as HttpTransportError;
 }
@@ -60,14 +66,27 @@ describe.each(transports)("over %s", (name, transport) => {
     expect(logged?.headers["x-teste"]).toBe("1");
     expect(logged?.headers.host).toBe(new URL(varnel.url).host);
 
-    const png = await transport().send({ method: "GET", url: `${varnel.url}/imagens/logo.png`, timeouts: TIMEOUTS });
+    const png = await transport().send({
+      method: "GET",
+      url: `${varnel.url}/imagens/logo.png`,
+      timeouts: TIMEOUTS,
+    });
     expect([...png.body.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     expect(png.body.byteLength).toBe(Number(png.headers["content-length"]));
   });
 
   test("an error status is a reply, not a failure", async () => {
-    await varnel.control.addFault({ endpoint: "GET /api/status", kind: "reply", status: 503, body: { code: "X" } });
-    const reply = await transport().send({ method: "GET", url: `${varnel.url}/api/status`, timeouts: TIMEOUTS });
+    await varnel.control.addFault({
+      endpoint: "GET /api/status",
+      kind: "reply",
+      status: 503,
+      body: { code: "X" },
+    });
+    const reply = await transport().send({
+      method: "GET",
+      url: `${varnel.url}/api/status`,
+      timeouts: TIMEOUTS,
+    });
     expect(reply.status).toBe(503);
   });
 
@@ -75,7 +94,11 @@ describe.each(transports)("over %s", (name, transport) => {
   const sendTimeout: HttpFailureKind = name === "fetch" ? "receiveTimeout" : "sendTimeout";
 
   test.each<[string, () => Promise<Partial<HttpRequest> & { done?: () => Promise<void> }>, HttpFailureKind]>([
-    ["a refused port", async () => ({ url: `http://127.0.0.1:${await refusedPort()}/` }), "connectionRefused"],
+    [
+      "a refused port",
+      async () => ({ url: `http://127.0.0.1:${await refusedPort()}/` }),
+      "connectionRefused",
+    ],
     [
       "a dropped connection",
       async () => {
@@ -119,7 +142,9 @@ describe.each(transports)("over %s", (name, transport) => {
   test.skipIf(!hasPython)("a connection that is never accepted times out", async () => {
     const listener = await unacceptedListener();
     try {
-      expect((await failureOf(transport(), { url: `http://127.0.0.1:${listener.port}/` })).kind).toBe(headTimeout);
+      expect((await failureOf(transport(), { url: `http://127.0.0.1:${listener.port}/` })).kind).toBe(
+        headTimeout,
+      );
     } finally {
       await listener.close();
     }
@@ -129,13 +154,20 @@ describe.each(transports)("over %s", (name, transport) => {
     await varnel.control.addFault({ endpoint: "GET /api/status", kind: "hang" });
     const abort = new AbortController();
     setTimeout(() => abort.abort(), 50);
-    const failure = await failureOf(transport(), { signal: abort.signal, timeouts: { ...TIMEOUTS, receiveMs: 5000 } });
+    const failure = await failureOf(transport(), {
+      signal: abort.signal,
+      timeouts: { ...TIMEOUTS, receiveMs: 5000 },
+    });
     expect(failure.kind).toBe("cancelled");
   });
 
   test("a slow reply inside the receive time-out arrives", async () => {
     await varnel.control.addFault({ endpoint: "GET /api/status", kind: "delay", delayMs: 150 });
-    const reply = await transport().send({ method: "GET", url: `${varnel.url}/api/status`, timeouts: TIMEOUTS });
+    const reply = await transport().send({
+      method: "GET",
+      url: `${varnel.url}/api/status`,
+      timeouts: TIMEOUTS,
+    });
     expect(reply.status).toBe(200);
   });
 });
@@ -146,7 +178,8 @@ describe("the reply size cap", () => {
     ["the host's forwarder", (cap) => ({ send: (r) => forwardHttp(r, { ownPort: 1, maxBodyBytes: cap }) })],
   ])("%s refuses a reply past it and relays one at it", async (_name, withCap) => {
     const url = `${varnel.url}/imagens/logo.png`;
-    const size = (await fetchHttpTransport().send({ method: "GET", url, timeouts: TIMEOUTS })).body.byteLength;
+    const size = (await fetchHttpTransport().send({ method: "GET", url, timeouts: TIMEOUTS })).body
+      .byteLength;
     expect((await withCap(size).send({ method: "GET", url, timeouts: TIMEOUTS })).body.byteLength).toBe(size);
     expect((await failureOf(withCap(size - 1), { url })).kind).toBe("bodyTooLarge");
   });
