@@ -8,6 +8,7 @@ import "@fontsource/material-icons-outlined";
 import "@fontsource/material-icons-round";
 import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
+import { apiClientProvider } from "./core/api/api_providers.ts";
 import { databaseProvider } from "./core/database/database_providers.ts";
 import type { AppLogService } from "./core/logging/app_log_service.ts";
 import { appLogServiceProvider } from "./core/logging/log_providers.ts";
@@ -43,7 +44,9 @@ function main() {
   void requestPersistentStorage(log);
 
   if (testHooksEnabled())
-    Object.assign(window, { morvane: { container, databaseProvider, appLogServiceProvider } });
+    Object.assign(window, {
+      morvane: { container, databaseProvider, appLogServiceProvider, apiClientProvider },
+    });
 
   const onFrameworkError = (error: unknown, info: { componentStack?: string }) => {
     console.error(error);
