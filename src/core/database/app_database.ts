@@ -1,17 +1,17 @@
+import { provider } from "../../platform/container/index.ts";
 import type {
   ExecResult,
   SqliteConnection,
   SqliteConnector,
   SqlValue,
 } from "../../platform/sqlite/sqlite_connection.ts";
+import { sqliteConnectorProvider } from "./database_providers.ts";
 import { QueryExecutor } from "./query_executor.ts";
 import { creationStatements } from "./schema/schema_creation.ts";
 import { perOpenCheck, upgradeSchema } from "./schema/schema_upgrades.ts";
 import { SCHEMA_VERSION } from "./schema/schema_version.ts";
 import { type $AppSettingsTable, AppSettings } from "./tables/app_settings.ts";
 import { TableDescription } from "./typed_tables/table_description.ts";
-
-export const DATABASE_FILE_NAME = "morvane.db";
 
 export class DatabaseClosedException extends Error {
   constructor() {
@@ -127,3 +127,10 @@ export class AppDatabase extends QueryExecutor {
     return connection;
   }
 }
+
+/** The one database of the container, closed when the provider is disposed. */
+export const databaseProvider = provider("databaseProvider", (ref) => {
+  const db = new AppDatabase(ref.read(sqliteConnectorProvider));
+  ref.onDispose(() => void db.close());
+  return db;
+});
