@@ -272,6 +272,26 @@ describe("listeners", () => {
   });
 });
 
+test("a failed build keeps its error for every reader until what it watches changes", () => {
+  const input = notifierProvider("input", () => new Source());
+  const parsed = provider("parsed", (ref) => {
+    const value = ref.watch(input);
+    if (value < 0) throw new Error(`negative: ${value}`);
+    return value;
+  });
+  const label = provider("label", (ref) => `#${ref.watch(parsed)}`);
+  const container = new ProviderContainer();
+  const seen: string[] = [];
+  container.listen(label, (next) => seen.push(next));
+  container.readNotifier(input).set(-1);
+  expect(() => container.read(label)).toThrow("negative: -1");
+  expect(() => container.read(parsed)).toThrow("negative: -1");
+  container.readNotifier(input).set(3);
+  expect(container.read(label)).toBe("#3");
+  expect(seen).toEqual(["#3"]);
+  container.dispose();
+});
+
 describe("self-dependency", () => {
   const cycles = {
     "a provider watching itself": () => {
