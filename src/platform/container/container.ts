@@ -68,8 +68,11 @@ export class ProviderContainer {
   readonly store: Store = createStore();
   readonly #elements = new Map<AnyProvider, Element>();
   readonly #overrides = new Map<AnyProvider, AnyProvider["create"]>();
-  /** Elements first built inside another build; subscribed once the outer work is done. */
-  readonly #toMount: Element[] = [];
+  /**
+   * Store writes and subscriptions asked for during a build. Jotai must not be written to or
+   * subscribed to while it computes an atom, so they wait until the outer work is done.
+   */
+  readonly #afterBuilds: (() => void)[] = [];
   #depth = 0;
   #disposed = false;
 
@@ -100,13 +103,15 @@ export class ProviderContainer {
   ): () => void {
     const element = this.#element(provider);
     let previous = this.#peek(element);
-    return this.store.sub(element.cellAtom, () => {
+    const unsubscribe = this.store.sub(element.cellAtom, () => {
       const next = this.#peek(element);
       if (next === failed || Object.is(next, previous)) return;
       const before = previous === failed ? undefined : previous;
       previous = next;
       (listener as (next: unknown, previous: unknown) => void)(next, before);
     });
+    // often called from a disposer, that is from inside the next build
+    return () => this.#afterBuild(unsubscribe);
   }
 
   /** Builds the provider again (if it was built); an asynchronous one keeps its last value meanwhile. */
@@ -152,8 +157,11 @@ export class ProviderContainer {
       element = new Element(provider);
       element.cellAtom = this.#cellAtom(element);
       this.#elements.set(provider, element);
-      this.#toMount.push(element);
-      this.#mountPending();
+      const created = element;
+      // subscribed atoms are rebuilt as soon as what they watch changes, not on their next read
+      this.#afterBuild(() => {
+        if (!this.#disposed) created.unmount = this.store.sub(created.cellAtom, () => {});
+      });
     }
     if (element.building) throw new Error(`${provider.name} depends on itself`);
     return element;
@@ -172,18 +180,18 @@ export class ProviderContainer {
     }
   }
 
-  /** Subscribed atoms are rebuilt as soon as what they watch changes, not on their next read. */
-  #mountPending(): void {
+  #afterBuild(work: () => void): void {
+    this.#afterBuilds.push(work);
+    this.#drain();
+  }
+
+  #drain(): void {
     if (this.#depth > 0) return;
-    while (this.#toMount.length > 0 && !this.#disposed) {
-      const element = this.#toMount.shift() as Element;
-      element.unmount = this.store.sub(element.cellAtom, () => {});
-    }
+    while (this.#afterBuilds.length > 0) (this.#afterBuilds.shift() as () => void)();
   }
 
   #set<T>(target: PrimitiveAtom<T>, value: T | ((previous: T) => T)): void {
-    this.store.set(target, value);
-    this.#mountPending();
+    this.#afterBuild(() => this.store.set(target, value));
   }
 
   #cellAtom(element: Element): Atom<Cell> {
@@ -254,12 +262,13 @@ export class ProviderContainer {
   /** One build: the previous build's disposers run first, newest first. */
   #build<T>(element: Element, get: Getter, body: (ref: Ref, generation: number) => T): T {
     get(element.invalidation);
-    this.#runDisposers(element);
-    element.uses.clear();
-    const generation = ++element.generation;
-    element.building = true;
+    // Jotai is computing this atom: the disposers' store work waits as well
     this.#depth++;
     try {
+      this.#runDisposers(element);
+      element.uses.clear();
+      const generation = ++element.generation;
+      element.building = true;
       return body(this.#refFor(element, generation, get), generation);
     } finally {
       this.#depth--;
@@ -288,7 +297,7 @@ export class ProviderContainer {
         live();
         const value = get(use(provider).cellAtom).value;
         // a watch after the build (e.g. past an await) may have built new providers
-        this.#mountPending();
+        this.#drain();
         return value as ValueOf<typeof provider>;
       },
       read: (provider) => this.#current(use(provider)) as ValueOf<typeof provider>,
@@ -302,7 +311,15 @@ export class ProviderContainer {
       },
       listen: (provider, listener) => {
         live();
-        element.disposers.push(this.listen(provider, listener));
+        let stop: (() => void) | undefined;
+        let stopped = false;
+        element.disposers.push(() => {
+          stopped = true;
+          stop?.();
+        });
+        this.#afterBuild(() => {
+          if (!stopped) stop = this.listen(provider, listener);
+        });
       },
       invalidate: (provider) => this.invalidate(provider),
       onDispose: (callback) => {

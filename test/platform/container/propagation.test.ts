@@ -292,6 +292,32 @@ test("a failed build keeps its error for every reader until what it watches chan
   container.dispose();
 });
 
+test("a provider that listens while it builds is rebuilt once per change and hears each change once", () => {
+  const mode = notifierProvider("mode", () => new Source());
+  const level = notifierProvider("level", () => new Source());
+  const heard: string[] = [];
+  let builds = 0;
+  const watcher = provider("watcher", (ref) => {
+    const current = ref.watch(mode);
+    builds++;
+    ref.listen(level, (next, previous) => heard.push(`mode ${current}: ${previous}->${next}`));
+    return current;
+  });
+  const shown = provider("shown", (ref) => `${ref.watch(watcher)}/${ref.watch(mode)}`);
+  const container = new ProviderContainer();
+  const shownBuilds: string[] = [];
+  container.listen(shown, (next) => shownBuilds.push(next));
+  container.read(shown);
+  container.readNotifier(mode).set(1);
+  container.readNotifier(level).set(5);
+  container.readNotifier(mode).set(2);
+  container.readNotifier(level).set(6);
+  expect(builds).toBe(3);
+  expect(shownBuilds).toEqual(["1/1", "2/2"]);
+  expect(heard).toEqual(["mode 1: 0->5", "mode 2: 5->6"]);
+  container.dispose();
+});
+
 describe("self-dependency", () => {
   const cycles = {
     "a provider watching itself": () => {
