@@ -162,6 +162,23 @@ describe("a change reaches every dependent once, after all it watches are curren
   });
 });
 
+test("a future that watches past an await is built again when that provider changes", async () => {
+  const factor = notifierProvider("factor", () => new Source());
+  let runs = 0;
+  const scaled = futureProvider("scaled", async (ref) => {
+    runs++;
+    await flush();
+    return ref.watch(factor) * 10;
+  });
+  const container = new ProviderContainer();
+  await container.readFuture(scaled);
+  container.readNotifier(factor).set(2);
+  await flush();
+  await flush();
+  expect([runs, container.read(scaled)]).toEqual([2, { state: "data", hasValue: true, value: 20 }]);
+  container.dispose();
+});
+
 describe("invalidate of a watched provider", () => {
   test("a watched future refreshes keeping its previous value; the watcher sees loading then data", async () => {
     let calls = 0;
