@@ -1,6 +1,7 @@
-import { isLocalImagePath } from "../../core/utils/image_addresses.ts";
+import { isLocalImagePath } from "../../core/utils/image_url.ts";
 import { type DeveloperLog, developerLog } from "../../platform/devlog/developer_log.ts";
 import type { FileDirectory, FilesService } from "../../platform/files/files_service.ts";
+import type { HttpTimeouts, HttpTransport } from "../../platform/http/http_transport.ts";
 import {
   CACHE_DIRECTORY,
   imageFileName,
@@ -10,12 +11,9 @@ import {
   parseMeta,
   TEMPORARY_SUFFIX,
 } from "./catalog_image_files.ts";
-import { FetchImageHttpClient, type ImageHttpClient, type ImageHttpTimeouts } from "./image_http_client.ts";
 
-export const CATALOG_IMAGE_TIMEOUTS: ImageHttpTimeouts = {
-  connectTimeoutMs: 15_000,
-  receiveTimeoutMs: 30_000,
-};
+// a GET has no body: the send time-out only bounds writing the request head
+export const CATALOG_IMAGE_TIMEOUTS: HttpTimeouts = { connectMs: 15_000, sendMs: 15_000, receiveMs: 30_000 };
 
 export const EMPTY_IMAGE_BODY_MESSAGE = "Resposta vazia ao baixar imagem.";
 const FAILED_IMAGE_LINE = "Falha ao cachear imagem — mantendo cache anterior se existir";
@@ -35,7 +33,9 @@ export interface CatalogImageCacheOptions {
   readonly files: FilesService;
   /** Called once after a call that stored new images, so that the menu views read again. */
   readonly onRevision: () => void;
-  readonly http?: ImageHttpClient;
+  /** Images are fetched without the Varnel's bearer token or any other header. */
+  readonly transport: HttpTransport;
+  readonly timeouts?: HttpTimeouts;
   readonly devLog?: DeveloperLog;
 }
 
@@ -49,7 +49,8 @@ export class CatalogImageCache {
   readonly ready: Promise<void>;
   readonly #files: FilesService;
   readonly #onRevision: () => void;
-  readonly #http: ImageHttpClient;
+  readonly #transport: HttpTransport;
+  readonly #timeouts: HttpTimeouts;
   readonly #devLog: DeveloperLog;
   #dir: FileDirectory | undefined;
   #opening: Promise<FileDirectory> | undefined;
@@ -62,7 +63,8 @@ export class CatalogImageCache {
   constructor(options: CatalogImageCacheOptions) {
     this.#files = options.files;
     this.#onRevision = options.onRevision;
-    this.#http = options.http ?? new FetchImageHttpClient(CATALOG_IMAGE_TIMEOUTS);
+    this.#transport = options.transport;
+    this.#timeouts = options.timeouts ?? CATALOG_IMAGE_TIMEOUTS;
     this.#devLog = options.devLog ?? developerLog;
     this.ready = this.#ensureDir().then(
       () => {
@@ -168,7 +170,7 @@ export class CatalogImageCache {
       await dir.delete(temporary);
       try {
         if (!isDownloadableUrl(url)) throw new Error(`Endereço de imagem não suportado: ${url}`);
-        const response = await this.#http.get(url);
+        const response = await this.#transport.send({ method: "GET", url, timeouts: this.#timeouts });
         if (response.status < 200 || response.status > 299)
           throw new Error(`HTTP ${response.status} ao baixar imagem`);
         if (response.body.length === 0) throw new Error(EMPTY_IMAGE_BODY_MESSAGE);

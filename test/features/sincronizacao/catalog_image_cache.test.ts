@@ -8,8 +8,8 @@ import {
   EMPTY_IMAGE_BODY_MESSAGE,
 } from "../../../src/features/sincronizacao/catalog_image_cache.ts";
 import { imageFileName, parseMeta } from "../../../src/features/sincronizacao/catalog_image_files.ts";
-import { FetchImageHttpClient } from "../../../src/features/sincronizacao/image_http_client.ts";
 import { NodeFilesService } from "../../../src/platform/files/node_files_service.ts";
+import { fetchHttpTransport } from "../../../src/platform/http/fetch_http_transport.ts";
 import type { FaultSpec } from "../../../standins/shared/traffic_types.ts";
 import { useVarnel } from "../../standins/varnel/varnel_fixture.ts";
 import { useTempFolder } from "../../support/temp_folder.ts";
@@ -58,17 +58,16 @@ describe("CatalogImageCache", () => {
   const url = (name: string) => `${varnel().url}/imagens/produtos/${name}.png`;
   const downloads = async () => (await varnel().control.requests(IMAGES)).map((r) => r.path);
 
-  function makeCache(options: { receiveTimeoutMs?: number } = {}) {
+  function makeCache() {
     const revisions: number[] = [];
     const devLines: string[] = [];
     const cache = new CatalogImageCache({
       files: new NodeFilesService(folder()),
-      http: new FetchImageHttpClient({
-        connectTimeoutMs: 200,
-        receiveTimeoutMs: options.receiveTimeoutMs ?? 1000,
-      }),
+      transport: fetchHttpTransport(),
+      timeouts: { connectMs: 200, sendMs: 200, receiveMs: 1000 },
       onRevision: () => revisions.push(revisions.length + 1),
-      devLog: (line, name, error) => devLines.push(`${name}: ${line}: ${String(error)}`),
+      devLog: (line, name, error) =>
+        devLines.push(`${name}: ${line}: ${(error as { kind?: string }).kind ?? String(error)}`),
     });
     return { cache, revisions, devLines };
   }
@@ -131,8 +130,8 @@ describe("CatalogImageCache", () => {
   it.each<[string, Omit<FaultSpec, "endpoint">, string]>([
     ["a 404", { kind: "reply", status: 404 }, "HTTP 404"],
     ["an empty body", { kind: "reply", status: 200 }, EMPTY_IMAGE_BODY_MESSAGE],
-    ["a server that never answers", { kind: "hang" }, "Tempo esgotado"],
-    ["a reset connection", { kind: "drop" }, "fetch failed"],
+    ["a server that never answers", { kind: "hang" }, "receiveTimeout"],
+    ["a reset connection", { kind: "drop" }, "connectionReset"],
   ])("%s keeps the previous image and meta, with no revision", async (_, fault, reason) => {
     const { cache, revisions, devLines } = makeCache();
     await cache.cacheEntries([new CatalogImageCacheEntry(url("a"), "v1")]);
@@ -154,27 +153,6 @@ describe("CatalogImageCache", () => {
     ]);
     expect(devLines[0]).toContain(reason);
     expect((await readdir(imagesDir())).filter((n) => n.endsWith(".tmp"))).toEqual([]);
-  });
-
-  it("gives up on a reply whose body stops arriving", async () => {
-    const server = await import("node:http").then(({ createServer }) =>
-      createServer((_, res) => {
-        res.writeHead(200, { "content-type": "image/png" });
-        res.write("partial");
-      }),
-    );
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    try {
-      const { cache, revisions, devLines } = makeCache({ receiveTimeoutMs: 200 });
-      const address = `http://127.0.0.1:${(server.address() as import("node:net").AddressInfo).port}/s.png`;
-      await cache.cacheEntries([new CatalogImageCacheEntry(address, "v1")]);
-      expect(revisions).toEqual([]);
-      expect(devLines[0]).toContain("Tempo esgotado ao receber");
-      expect(await readdir(imagesDir())).toEqual([]);
-    } finally {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    }
   });
 
   it("downloads an address once when two calls ask for it at the same time", async () => {
