@@ -1,4 +1,4 @@
-import { databaseProvider } from "../core/database/database_providers.ts";
+import { databaseProvider } from "../core/database/app_database.ts";
 import {
   LocalBannerRepository,
   LocalCategoryRepository,
@@ -11,7 +11,7 @@ import type {
   HighlightRepository,
   ProductRepository,
 } from "../features/catalog/domain/catalog_repositories.ts";
-import { catalogImageCacheProvider } from "../features/sincronizacao/catalog_image_cache_providers.ts";
+import { catalogImageCacheProvider } from "../features/sincronizacao/catalog_image_cache.ts";
 import { clockProvider } from "../platform/clock/clock.ts";
 import { provider } from "../platform/container/index.ts";
 

@@ -1,4 +1,4 @@
-import { databaseProvider } from "../core/database/database_providers.ts";
+import { databaseProvider } from "../core/database/app_database.ts";
 import type { OrderRepository } from "../features/checkout/order_repository.ts";
 import { LocalOrderRepository } from "../features/checkout/order_repository.ts";
 import { clockProvider } from "../platform/clock/clock.ts";

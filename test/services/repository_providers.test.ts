@@ -1,6 +1,10 @@
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { databaseProvider } from "../../src/core/database/database_providers.ts";
-import { catalogImageCacheProvider } from "../../src/features/sincronizacao/catalog_image_cache_providers.ts";
+import { databaseProvider } from "../../src/core/database/app_database.ts";
+import { catalogImageCacheProvider } from "../../src/features/sincronizacao/catalog_image_cache.ts";
+import { catalogImageCacheRevisionProvider } from "../../src/features/sincronizacao/catalog_image_cache_revision.ts";
+import { CACHE_DIRECTORY, imageFileName } from "../../src/features/sincronizacao/catalog_image_files.ts";
 import type { ProviderContainer } from "../../src/platform/container/index.ts";
 import {
   bannerRepositoryProvider,
@@ -28,10 +32,21 @@ describe("repository providers", () => {
     const first = container.read(repositoryProvider);
     expect(container.read(repositoryProvider)).toBe(first);
     const cache = container.read(catalogImageCacheProvider);
+    await cache.ready;
     container.invalidate(databaseProvider);
     expect(container.read(repositoryProvider)).not.toBe(first);
     // the image cache stays the one of the process
     expect(container.read(catalogImageCacheProvider)).toBe(cache);
+  });
+
+  it("raises the revision the menu views watch once the cache found stored images", async () => {
+    const dir = join(folder(), "documents", CACHE_DIRECTORY);
+    await mkdir(dir, { recursive: true });
+    await writeFile(join(dir, imageFileName("http://h/a.png")), "png");
+    ({ container } = appContainer({ files: folder() }));
+    expect(container.read(catalogImageCacheRevisionProvider)).toBe(0);
+    await container.read(catalogImageCacheProvider).ready;
+    expect(container.read(catalogImageCacheRevisionProvider)).toBe(1);
   });
 
   it("starts the order counter again with a rebuilt repository", async () => {

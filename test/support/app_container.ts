@@ -1,4 +1,5 @@
-import { databaseProvider, sqliteConnectorProvider } from "../../src/core/database/database_providers.ts";
+import { databaseProvider } from "../../src/core/database/app_database.ts";
+import { sqliteConnectorProvider } from "../../src/core/database/database_providers.ts";
 import { type Clock, clockProvider } from "../../src/platform/clock/clock.ts";
 import { type Override, overrideWith, ProviderContainer } from "../../src/platform/container/index.ts";
 import { filesServiceProvider } from "../../src/platform/files/files_providers.ts";

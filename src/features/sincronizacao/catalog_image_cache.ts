@@ -1,7 +1,11 @@
 import { isLocalImagePath } from "../../core/utils/image_url.ts";
+import { provider } from "../../platform/container/index.ts";
 import { type DeveloperLog, developerLog } from "../../platform/devlog/developer_log.ts";
+import { filesServiceProvider } from "../../platform/files/files_providers.ts";
 import type { FileDirectory, FilesService } from "../../platform/files/files_service.ts";
+import { httpTransportProvider } from "../../platform/http/http_providers.ts";
 import type { HttpTimeouts, HttpTransport } from "../../platform/http/http_transport.ts";
+import { catalogImageCacheRevisionProvider } from "./catalog_image_cache_revision.ts";
 import {
   CACHE_DIRECTORY,
   imageFileName,
@@ -214,3 +218,14 @@ export class CatalogImageCache {
     return meta !== undefined && meta.url === url && (await dir.exists(image));
   }
 }
+
+/** The one image cache of the process. */
+export const catalogImageCacheProvider = provider(
+  "catalogImageCacheProvider",
+  (ref) =>
+    new CatalogImageCache({
+      files: ref.read(filesServiceProvider),
+      transport: ref.read(httpTransportProvider),
+      onRevision: () => ref.readNotifier(catalogImageCacheRevisionProvider).increment(),
+    }),
+);

@@ -8,7 +8,7 @@ import { KeltoHighlights } from "../../../src/core/database/tables/kelto_highlig
 import { ProductOptionGroups } from "../../../src/core/database/tables/product_option_groups.ts";
 import { ProductOptions } from "../../../src/core/database/tables/product_options.ts";
 import { Products } from "../../../src/core/database/tables/products.ts";
-import { catalogImageCacheProvider } from "../../../src/features/sincronizacao/catalog_image_cache_providers.ts";
+import { catalogImageCacheProvider } from "../../../src/features/sincronizacao/catalog_image_cache.ts";
 import { CACHE_DIRECTORY, imageFileName } from "../../../src/features/sincronizacao/catalog_image_files.ts";
 import type { ProviderContainer } from "../../../src/platform/container/index.ts";
 import {
