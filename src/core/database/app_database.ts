@@ -8,6 +8,7 @@ import { QueryExecutor } from "./query_executor.ts";
 import { creationStatements } from "./schema/schema_creation.ts";
 import { perOpenCheck, upgradeSchema } from "./schema/schema_upgrades.ts";
 import { SCHEMA_VERSION } from "./schema/schema_version.ts";
+import { type $AppLogsTable, AppLogs } from "./tables/app_logs.ts";
 import { type $AppSettingsTable, AppSettings } from "./tables/app_settings.ts";
 import { TableDescription } from "./typed_tables/table_description.ts";
 
@@ -44,6 +45,7 @@ export class AppDatabase extends QueryExecutor {
   // statements wait here while a transaction holds the connection
   #lock: Promise<void> = Promise.resolve();
   #appSettings: $AppSettingsTable | undefined;
+  #appLogs: $AppLogsTable | undefined;
 
   constructor(connector: SqliteConnector) {
     super();
@@ -53,6 +55,11 @@ export class AppDatabase extends QueryExecutor {
   get appSettings(): $AppSettingsTable {
     this.#appSettings ??= new TableDescription(AppSettings, this);
     return this.#appSettings;
+  }
+
+  get appLogs(): $AppLogsTable {
+    this.#appLogs ??= new TableDescription(AppLogs, this);
+    return this.#appLogs;
   }
 
   protected run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {

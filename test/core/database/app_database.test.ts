@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { AppDatabase, DatabaseClosedException } from "../../../src/core/database/app_database.ts";
 import { databaseProvider, sqliteConnectorProvider } from "../../../src/core/database/database_providers.ts";
+import { allTables } from "../../../src/core/database/tables/all_tables.ts";
 import { AppSettings } from "../../../src/core/database/tables/app_settings.ts";
 import { overrideWith, ProviderContainer } from "../../../src/platform/container/index.ts";
 import { memorySqlite } from "../../support/memory_sqlite.ts";
@@ -28,12 +29,12 @@ describe("AppDatabase opening", () => {
 
     expect(answers[0]).toEqual([{ one: 1 }]);
     expect(memory.opens()).toBe(1);
-    expect(recorded.statements.filter((s) => s.startsWith("CREATE TABLE"))).toHaveLength(1);
+    expect(recorded.statements.filter((s) => s.startsWith("CREATE TABLE"))).toHaveLength(allTables.length);
     expect(recorded.statements.filter((s) => s.startsWith("PRAGMA user_version ="))).toEqual([
       "PRAGMA user_version = 11",
     ]);
     expect(await userVersion(db)).toBe(11);
-    expect(await tableNames(db)).toEqual(["app_settings"]);
+    expect(await tableNames(db)).toEqual(allTables.map((t) => t.sqlName));
     await db.close();
   });
 
