@@ -1,11 +1,11 @@
 import { describe, expect, test } from "vitest";
 import { exportLogsAsText } from "../../../src/core/logging/app_log_repository.ts";
 import {
-  AppLogEntry,
+  type AppLogEntry,
   type AppLogLevel,
   AppLogQueryFilter,
 } from "../../../src/core/logging/app_log_vocabulary.ts";
-import { fillRows, logFixture } from "./log_fixture.ts";
+import { fillRows, logEntry, logFixture } from "./log_fixture.ts";
 
 const DAY = 86_400_000;
 const today = AppLogQueryFilter.initial;
@@ -210,32 +210,10 @@ describe("applyRetentionPolicy", () => {
 });
 
 describe("exportLogsAsText", () => {
-  const entry = (fields: Partial<ConstructorParameters<typeof AppLogEntry>[0]>) =>
-    new AppLogEntry({
-      id: 1,
-      createdAt: new Date(2025, 2, 7, 14, 5, 9),
-      level: "info",
-      category: "app",
-      event: "app_started",
-      message: "Aplicativo iniciado",
-      correlationId: null,
-      orderId: null,
-      success: null,
-      httpMethod: null,
-      endpoint: null,
-      statusCode: null,
-      durationMs: null,
-      errorCode: null,
-      errorMessage: null,
-      stackTrace: null,
-      metadataJson: null,
-      ...fields,
-    });
-
   test("writes one block per entry with only the lines that apply", () => {
     const text = exportLogsAsText([
-      entry({}),
-      entry({
+      logEntry({}),
+      logEntry({
         createdAt: new Date(2025, 11, 31, 9, 0, 0),
         level: "critical",
         category: "order",
@@ -249,7 +227,13 @@ describe("exportLogsAsText", () => {
         correlationId: "order-checkout-0a1b2c3d",
         metadataJson: '{"a":1}',
       }),
-      entry({ level: "warning", category: "imageCache", event: "img", message: "x", endpoint: "/img/1.png" }),
+      logEntry({
+        level: "warning",
+        category: "imageCache",
+        event: "img",
+        message: "x",
+        endpoint: "/img/1.png",
+      }),
     ]);
     expect(text).toBe(
       "[2025-03-07T14:05:09.000] INFO SISTEMA app_started\n" +

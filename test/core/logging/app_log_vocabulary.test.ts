@@ -1,11 +1,11 @@
 import { describe, expect, test } from "vitest";
 import {
   AppLogCategory,
-  AppLogEntry,
   AppLogLevel,
   AppLogPeriodFilter,
   AppLogQueryFilter,
 } from "../../../src/core/logging/app_log_vocabulary.ts";
+import { logEntry } from "./log_fixture.ts";
 
 describe("stored names", () => {
   test.each([
@@ -30,25 +30,7 @@ test.each([
   [null, "/api/x", "- /api/x"],
   [null, null, ""],
 ])("communication summary of %s %s", (httpMethod, endpoint, summary) => {
-  const entry = new AppLogEntry({
-    id: 1,
-    createdAt: new Date(0),
-    level: "info",
-    category: "api",
-    event: "e",
-    message: "m",
-    correlationId: null,
-    orderId: null,
-    success: null,
-    httpMethod,
-    endpoint,
-    statusCode: null,
-    durationMs: null,
-    errorCode: null,
-    errorMessage: null,
-    stackTrace: null,
-    metadataJson: null,
-  });
+  const entry = logEntry({ httpMethod, endpoint });
   expect(entry.communicationSummary).toBe(summary);
 });
 

@@ -1,5 +1,6 @@
 import { AppDatabase } from "../../../src/core/database/app_database.ts";
 import { AppLogRepository } from "../../../src/core/logging/app_log_repository.ts";
+import { AppLogEntry } from "../../../src/core/logging/app_log_vocabulary.ts";
 import type { AppLogWriteRequest } from "../../../src/core/logging/app_log_write_request.ts";
 import { memorySqlite } from "../../support/memory_sqlite.ts";
 
@@ -38,4 +39,28 @@ export async function fillRows(db: AppDatabase, count: number, firstSecond: numb
      SELECT ? + i, 'info', 'app', 'row_' || i, '' FROM n`,
     [count, firstSecond],
   );
+}
+
+/** An entry as read back: the app's start event unless the test says otherwise. */
+export function logEntry(fields: Partial<ConstructorParameters<typeof AppLogEntry>[0]> = {}) {
+  return new AppLogEntry({
+    id: 1,
+    createdAt: new Date(2025, 2, 7, 14, 5, 9),
+    level: "info",
+    category: "app",
+    event: "app_started",
+    message: "Aplicativo iniciado",
+    correlationId: null,
+    orderId: null,
+    success: null,
+    httpMethod: null,
+    endpoint: null,
+    statusCode: null,
+    durationMs: null,
+    errorCode: null,
+    errorMessage: null,
+    stackTrace: null,
+    metadataJson: null,
+    ...fields,
+  });
 }
