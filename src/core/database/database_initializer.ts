@@ -1,5 +1,6 @@
 import { futureProvider, provider } from "../../platform/container/index.ts";
-import { appLogDailyRetentionProvider, appLogServiceProvider } from "../logging/log_providers.ts";
+import { appLogDailyRetentionProvider } from "../logging/app_log_repository.ts";
+import { appLogServiceProvider } from "../logging/app_log_service.ts";
 import type { AppDatabase } from "./app_database.ts";
 import { databaseProvider } from "./database_providers.ts";
 

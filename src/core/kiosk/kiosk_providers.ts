@@ -1,7 +1,7 @@
 import { channelTransportProvider } from "../../platform/channels/channel_providers.ts";
 import { MethodChannel } from "../../platform/channels/method_channel.ts";
 import { provider } from "../../platform/container/index.ts";
-import { appLogServiceProvider } from "../logging/log_providers.ts";
+import { appLogServiceProvider } from "../logging/app_log_service.ts";
 import { KioskController } from "./kiosk_controller.ts";
 
 export const KIOSK_CHANNEL = "com.kelto.morvane/kiosk";

@@ -1,5 +1,8 @@
+import { clockProvider } from "../../platform/clock/clock.ts";
+import { provider } from "../../platform/container/index.ts";
 import type { SqlValue } from "../../platform/sqlite/sqlite_connection.ts";
 import type { AppDatabase } from "../database/app_database.ts";
+import { databaseProvider } from "../database/database_providers.ts";
 import { type AppLog, AppLogs } from "../database/tables/app_logs.ts";
 import { AppLogSanitizer } from "./app_log_sanitizer.ts";
 import {
@@ -203,3 +206,24 @@ export function exportLogsAsText(entries: readonly AppLogEntry[]): string {
   }
   return out;
 }
+
+export const appLogRepositoryProvider = provider(
+  "appLogRepositoryProvider",
+  (ref) => new AppLogRepository(ref.watch(databaseProvider), ref.read(clockProvider)),
+);
+
+const RETENTION_INTERVAL_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Runs the retention again every 24 hours while the app runs, so that a kiosk that is never
+ * restarted does not grow the log without bound. Read once after the start-up run.
+ */
+export const appLogDailyRetentionProvider = provider("appLogDailyRetentionProvider", (ref) => {
+  const repository = ref.watch(appLogRepositoryProvider);
+  const timer = setInterval(
+    () => void repository.applyRetentionPolicy().catch(() => {}),
+    RETENTION_INTERVAL_MS,
+  );
+  ref.onDispose(() => clearInterval(timer));
+  return RETENTION_INTERVAL_MS;
+});

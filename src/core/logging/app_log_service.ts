@@ -1,4 +1,6 @@
-import type { AppLogRepository } from "./app_log_repository.ts";
+import { clockProvider } from "../../platform/clock/clock.ts";
+import { provider } from "../../platform/container/index.ts";
+import { type AppLogRepository, appLogRepositoryProvider } from "./app_log_repository.ts";
 import { AppLogSanitizer } from "./app_log_sanitizer.ts";
 import {
   type AppLogCategory,
@@ -6,6 +8,7 @@ import {
   ORDER_CHECKOUT_CORRELATION_PREFIX,
 } from "./app_log_vocabulary.ts";
 import type { AppLogWriteRequest } from "./app_log_write_request.ts";
+import { appVersionProvider } from "./logging_providers.ts";
 
 interface InfoOptions {
   readonly correlationId?: string;
@@ -201,3 +204,13 @@ function errorTypeName(error: unknown): string {
   if (typeof error === "object") return Object.getPrototypeOf(error)?.constructor?.name ?? "Object";
   return typeof error;
 }
+
+/** A new service, state fresh, whenever the version arrives or the repository changes. */
+export const appLogServiceProvider = provider("appLogServiceProvider", (ref) => {
+  const repository = ref.watch(appLogRepositoryProvider);
+  const version = ref.watch(appVersionProvider);
+  return new AppLogService(repository, {
+    appVersion: version.state === "data" ? version.value : undefined,
+    now: ref.read(clockProvider),
+  });
+});

@@ -1,13 +1,13 @@
 import { afterEach, expect, test, vi } from "vitest";
 import { databaseInitFutureProvider } from "../../../src/core/database/database_initializer.ts";
 import { databaseProvider, sqliteConnectorProvider } from "../../../src/core/database/database_providers.ts";
+import { appLogRepositoryProvider } from "../../../src/core/logging/app_log_repository.ts";
+import { appLogServiceProvider } from "../../../src/core/logging/app_log_service.ts";
 import {
-  appLogRepositoryProvider,
-  appLogServiceProvider,
   logDetailProvider,
   logFiltersProvider,
   logsQueryProvider,
-} from "../../../src/core/logging/log_providers.ts";
+} from "../../../src/core/logging/logging_providers.ts";
 import { clockProvider } from "../../../src/platform/clock/clock.ts";
 import { overrideWith, ProviderContainer } from "../../../src/platform/container/index.ts";
 import { packageInfoProvider } from "../../../src/platform/package_info/package_info.ts";
