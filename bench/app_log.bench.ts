@@ -56,6 +56,7 @@ async function rawRate(): Promise<number> {
 }
 
 const bench: Bench = async () => {
+  await rawRate(); // warm-up, so that the reference is not the slower side for a cold engine
   const raw = await rawRate();
   const { rate, db, service } = await serviceRate();
 
