@@ -8,8 +8,9 @@ import "@fontsource/material-icons-outlined";
 import "@fontsource/material-icons-round";
 import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
-import { databaseProvider } from "./core/database/database_providers.ts";
+import { databaseProvider } from "./core/database/app_database.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
+import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
 import { testHooksEnabled } from "./platform/host/host_session.ts";
@@ -42,7 +43,9 @@ function main() {
   void requestPersistentStorage(log);
 
   if (testHooksEnabled())
-    Object.assign(window, { morvane: { container, databaseProvider, appLogServiceProvider } });
+    Object.assign(window, {
+      morvane: { container, databaseProvider, appLogServiceProvider, catalogImageCacheProvider },
+    });
 
   const onFrameworkError = (error: unknown, info: { componentStack?: string }) => {
     console.error(error);

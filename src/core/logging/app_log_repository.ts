@@ -2,7 +2,7 @@ import { clockProvider } from "../../platform/clock/clock.ts";
 import { provider } from "../../platform/container/index.ts";
 import type { SqlValue } from "../../platform/sqlite/sqlite_connection.ts";
 import type { AppDatabase } from "../database/app_database.ts";
-import { databaseProvider } from "../database/database_providers.ts";
+import { databaseProvider } from "../database/app_database.ts";
 import { type AppLog, AppLogs } from "../database/tables/app_logs.ts";
 import { AppLogSanitizer } from "./app_log_sanitizer.ts";
 import {

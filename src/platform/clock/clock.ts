@@ -1,6 +1,6 @@
 import { provider } from "../container/index.ts";
 
-/** The current time; tests put a clock of their own in its place. */
+/** The current local time; tests put a clock of their own in its place. */
 export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();

@@ -1,6 +1,7 @@
 import { afterEach, expect, test, vi } from "vitest";
+import { databaseProvider } from "../../../src/core/database/app_database.ts";
 import { databaseInitFutureProvider } from "../../../src/core/database/database_initializer.ts";
-import { databaseProvider, sqliteConnectorProvider } from "../../../src/core/database/database_providers.ts";
+import { sqliteConnectorProvider } from "../../../src/core/database/database_providers.ts";
 import { appLogRepositoryProvider } from "../../../src/core/logging/app_log_repository.ts";
 import { appLogServiceProvider } from "../../../src/core/logging/app_log_service.ts";
 import {
