@@ -35,9 +35,11 @@ async function rawRate(): Promise<number> {
   const sqlite3 = await sqlite3InitModule();
   const raw = new sqlite3.oo1.DB(":memory:");
   const db = new AppDatabase(memorySqlite().connector);
-  // the same table as the app creates it
-  const [create] = await db.customSelect("SELECT sql FROM sqlite_master WHERE name = 'app_logs'");
-  raw.exec(String(create!.sql));
+  // the same table and indexes as the app creates them
+  const schema = await db.customSelect(
+    "SELECT sql FROM sqlite_master WHERE tbl_name = 'app_logs' AND sql IS NOT NULL ORDER BY type DESC",
+  );
+  for (const { sql } of schema) raw.exec(String(sql));
   await db.close();
   const started = performance.now();
   raw.exec("BEGIN");
