@@ -51,11 +51,14 @@ export function toggleOption(
   return next;
 }
 
-/** Complete and within bounds; the minimum of a group that is not required is never enforced. */
+/**
+ * Complete and within bounds; the minimum of a group that is not required is never enforced. A maximum
+ * below 0 bounds like 0, so an optional group in which nothing can be chosen never blocks its product.
+ */
 export function validateGroup(selections: SelectionMap, group: ProductOptionGroup): boolean {
   const count = chosenIn(selections, group.id).length;
   if (group.obrigatorio && count < group.minimo) return false;
-  return count <= group.maximo;
+  return count <= Math.max(group.maximo, 0);
 }
 
 /** Every group passes `validateGroup`; an empty list of groups is valid. */

@@ -1,0 +1,14 @@
+const decimalInteger = /^[+-]?[0-9]+$/;
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+/**
+ * The whole text as an optionally signed decimal integer within 64 bits, or undefined. Stricter than
+ * `parseInt`, which reads "12abc" as 12 and "1e3" as 1. Nothing is trimmed here.
+ */
+export function parseDecimalInt(text: string): number | undefined {
+  if (!decimalInteger.test(text)) return undefined;
+  const value = BigInt(text);
+  if (value < int64Min || value > int64Max) return undefined;
+  return Number(value);
+}
