@@ -90,23 +90,10 @@ describe("CustomerFieldsConfigNotifier over the settings table", () => {
     const rows = await env.rows();
     expect([rows.customer_field_cpf_visible, rows.customer_field_cpf_required]).toEqual(["false", "false"]);
     expect(Object.keys(rows)).toEqual(expect.arrayContaining(keys));
-    expect(flags(env.container.read(customerFieldsConfigProvider))).toEqual([
-      true,
-      true,
-      true,
-      true,
-      false,
-      false,
-    ]);
+    const phoneRequired = [true, true, true, true, false, false];
+    expect(flags(env.container.read(customerFieldsConfigProvider))).toEqual(phoneRequired);
     await notifier.reload();
-    expect(flags(env.container.read(customerFieldsConfigProvider))).toEqual([
-      true,
-      true,
-      true,
-      true,
-      false,
-      false,
-    ]);
+    expect(flags(env.container.read(customerFieldsConfigProvider))).toEqual(phoneRequired);
   });
 
   test("a failing write stops the save and leaves the state as it was", async () => {
