@@ -1,23 +1,23 @@
 import type { SelectedOption } from "../checkout/order_entity.ts";
 
-/** One cart line, priced once when it is built; a change of quantity makes a new line. */
+/** One line of the cart, as the cart builds it when a product is added. */
 export class CartItem {
-  /** A UUID version 4, made when the line is built. */
+  /** A UUID version 4. */
   readonly id: string;
   readonly productId: number;
   readonly productName: string;
-  /** Unit price in reais: the product's price (promotional when present) plus its "ADICIONAL" options. */
+  /** The charged unit price: promotional or normal price plus the chosen "ADICIONAL" options. */
   readonly valorExibido: number;
-  /** At least 1 while the line is in the cart. */
+  /** At least 1. */
   readonly quantity: number;
-  /** Every chosen option, groups in display order, options in the order chosen. */
+  /** Groups in the product's order, options in the order they were chosen. */
   readonly options: readonly SelectedOption[];
   /** The Varnel ids above 0 of the chosen options, in the same order. */
   readonly opcoesSelecionadas: readonly number[];
-  /** The chosen option names, then the customer's note, joined by "; "; never empty. */
+  /** The chosen option names, then the customer's note, joined by "; ". */
   readonly notes: string | undefined;
-  readonly imageUrl: string | undefined;
-  readonly description: string | undefined;
+  readonly imagemUrl: string | undefined;
+  readonly descricao: string | undefined;
 
   constructor(fields: {
     id: string;
@@ -28,25 +28,19 @@ export class CartItem {
     options: readonly SelectedOption[];
     opcoesSelecionadas: readonly number[];
     notes?: string | undefined;
-    imageUrl?: string | undefined;
-    description?: string | undefined;
+    imagemUrl?: string | undefined;
+    descricao?: string | undefined;
   }) {
     this.id = fields.id;
     this.productId = fields.productId;
     this.productName = fields.productName;
     this.valorExibido = fields.valorExibido;
     this.quantity = fields.quantity;
-    this.options = Object.isFrozen(fields.options) ? fields.options : Object.freeze([...fields.options]);
-    this.opcoesSelecionadas = Object.isFrozen(fields.opcoesSelecionadas)
-      ? fields.opcoesSelecionadas
-      : Object.freeze([...fields.opcoesSelecionadas]);
-    this.notes = fields.notes === "" ? undefined : fields.notes;
-    this.imageUrl = fields.imageUrl;
-    this.description = fields.description;
+    this.options = Object.freeze([...fields.options]);
+    this.opcoesSelecionadas = Object.freeze([...fields.opcoesSelecionadas]);
+    this.notes = fields.notes;
+    this.imagemUrl = fields.imagemUrl;
+    this.descricao = fields.descricao;
     Object.freeze(this);
-  }
-
-  copyWith(changes: { quantity?: number }): CartItem {
-    return new CartItem({ ...this, quantity: changes.quantity ?? this.quantity });
   }
 }

@@ -58,8 +58,8 @@ export class CartNotifier extends Notifier<CartState> {
       options,
       opcoesSelecionadas: coletarOpcoesSelecionadas(groups, selections),
       notes: note === "" ? undefined : note,
-      imageUrl: product.imagemUrl,
-      description: product.descricao,
+      imagemUrl: product.imagemUrl,
+      descricao: product.descricao,
     });
   }
 
@@ -75,7 +75,7 @@ export class CartNotifier extends Notifier<CartState> {
       return;
     }
     this.state = Object.freeze(
-      this.state.map((item) => (item.id === id ? item.copyWith({ quantity }) : item)),
+      this.state.map((item) => (item.id === id ? new CartItem({ ...item, quantity }) : item)),
     );
   }
 

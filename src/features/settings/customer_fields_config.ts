@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider } from "../../platform/container/index.ts";
-import { settingsRepositoryProvider } from "../../services/repository_providers.ts";
+import { settingsRepositoryProvider } from "../../services/settings_repository_providers.ts";
 
 const keys = {
   showName: "customer_field_name_visible",

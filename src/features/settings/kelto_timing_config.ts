@@ -1,7 +1,7 @@
 import { Duration } from "../../core/utils/duration.ts";
 import { parseDecimalInt } from "../../core/utils/parse_decimal_int.ts";
 import { Notifier, notifierProvider } from "../../platform/container/index.ts";
-import { settingsRepositoryProvider } from "../../services/repository_providers.ts";
+import { settingsRepositoryProvider } from "../../services/settings_repository_providers.ts";
 
 const keys = {
   idleTimeoutSeconds: "kelto_idle_timeout_seconds",

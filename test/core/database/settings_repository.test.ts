@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from "vitest";
-import { settingsRepositoryProvider } from "../../../src/services/repository_providers.ts";
+import { settingsRepositoryProvider } from "../../../src/services/settings_repository_providers.ts";
 import { settingsContainer } from "../../support/settings_container.ts";
 
 let env: ReturnType<typeof settingsContainer>;

@@ -115,8 +115,8 @@ describe("createCartItem", () => {
     expect(item).toMatchObject({
       productId: p.id,
       productName: "X-Burger",
-      imageUrl: "/cache/x.png",
-      description: "",
+      imagemUrl: "/cache/x.png",
+      descricao: "",
     });
     expect(item.id).toMatch(uuidV4);
   });

@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from "vitest";
 import { settingsMapProvider } from "../../../src/features/settings/settings_map_provider.ts";
-import { settingsRepositoryProvider } from "../../../src/services/repository_providers.ts";
+import { settingsRepositoryProvider } from "../../../src/services/settings_repository_providers.ts";
 import { settingsContainer } from "../../support/settings_container.ts";
 
 let env: ReturnType<typeof settingsContainer>;
