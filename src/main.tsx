@@ -10,6 +10,7 @@ import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
 import { databaseProvider } from "./core/database/app_database.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
+import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
@@ -44,7 +45,13 @@ function main() {
 
   if (testHooksEnabled())
     Object.assign(window, {
-      morvane: { container, databaseProvider, appLogServiceProvider, catalogImageCacheProvider },
+      morvane: {
+        container,
+        databaseProvider,
+        appLogServiceProvider,
+        catalogImageCacheProvider,
+        keltoTimingConfigProvider,
+      },
     });
 
   const onFrameworkError = (error: unknown, info: { componentStack?: string }) => {
