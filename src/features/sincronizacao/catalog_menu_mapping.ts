@@ -1,12 +1,15 @@
-import { type BannersCompanion, Banners } from "../../core/database/tables/banners.ts";
-import { type CategoriesCompanion, Categories } from "../../core/database/tables/categories.ts";
-import { type KeltoHighlightsCompanion, KeltoHighlights } from "../../core/database/tables/kelto_highlights.ts";
+import { Banners, type BannersCompanion } from "../../core/database/tables/banners.ts";
+import { Categories, type CategoriesCompanion } from "../../core/database/tables/categories.ts";
 import {
-  type ProductOptionGroupsCompanion,
+  KeltoHighlights,
+  type KeltoHighlightsCompanion,
+} from "../../core/database/tables/kelto_highlights.ts";
+import {
   ProductOptionGroups,
+  type ProductOptionGroupsCompanion,
 } from "../../core/database/tables/product_option_groups.ts";
-import { type ProductOptionsCompanion, ProductOptions } from "../../core/database/tables/product_options.ts";
-import { type ProductsCompanion, Products } from "../../core/database/tables/products.ts";
+import { ProductOptions, type ProductOptionsCompanion } from "../../core/database/tables/product_options.ts";
+import { Products, type ProductsCompanion } from "../../core/database/tables/products.ts";
 import { resolveImageUrl } from "../../core/utils/image_url.ts";
 import type {
   CardapioBanner,

@@ -6,16 +6,21 @@ import { SyncedPrinters, type SyncedPrintersCompanion } from "../../core/databas
 import { resolveImageUrl } from "../../core/utils/image_url.ts";
 import { type Clock, clockProvider, systemClock } from "../../platform/clock/clock.ts";
 import { provider } from "../../platform/container/index.ts";
-import { type VarnelConfig, type VarnelConfigRepository, varnelConfigRepositoryProvider } from "./varnel_config.ts";
-import { type VarnelRemoteDatasource, varnelRemoteDatasourceProvider } from "./varnel_remote_datasource.ts";
+import {
+  type VarnelConfig,
+  type VarnelConfigRepository,
+  varnelConfigRepositoryProvider,
+} from "./varnel_config.ts";
 import { varnelTextOf } from "./varnel_json.ts";
+import { type VarnelRemoteDatasource, varnelRemoteDatasourceProvider } from "./varnel_remote_datasource.ts";
 import type { KeltoMeResponse, RegistroTerminalResponse, VarnelTerminalInfo } from "./varnel_wire_models.ts";
 
 export const URL_NAO_CONFIGURADA = "URL do Varnel não configurada.";
 const DEFAULT_TERMINAL_NAME = "Morvane";
 
 const present = (text: string | undefined): text is string => text !== undefined && text !== "";
-const blankToNone = (text: string | undefined) => (text === undefined || text.trim() === "" ? undefined : text);
+const blankToNone = (text: string | undefined) =>
+  text === undefined || text.trim() === "" ? undefined : text;
 
 function requireAddress(address: string): string {
   const url = ApiConfig.normalizeBaseUrl(address);
@@ -51,7 +56,10 @@ export class VarnelService {
 
   #apply(config: VarnelConfig): void {
     if (config.urlApi === undefined) return;
-    this.#api.configure(config.urlApi, config.tokenTerminal === undefined ? {} : { token: config.tokenTerminal });
+    this.#api.configure(
+      config.urlApi,
+      config.tokenTerminal === undefined ? {} : { token: config.tokenTerminal },
+    );
   }
 
   async registrar(nome: string, address: string): Promise<RegistroTerminalResponse> {
