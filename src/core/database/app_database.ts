@@ -1,9 +1,10 @@
 import { provider } from "../../platform/container/index.ts";
-import type {
-  ExecResult,
-  SqliteConnection,
-  SqliteConnector,
-  SqlValue,
+import {
+  type ExecResult,
+  executeEach,
+  type SqliteConnection,
+  type SqliteConnector,
+  type SqlValue,
 } from "../../platform/sqlite/sqlite_connection.ts";
 import { sqliteConnectorProvider } from "./database_providers.ts";
 import { QueryExecutor } from "./query_executor.ts";
@@ -42,6 +43,9 @@ export class Transaction extends QueryExecutor {
   }
   protected run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
     return this.#connection.execute(sql, params);
+  }
+  protected runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult> {
+    return executeEach(this.#connection, sql, rows);
   }
 }
 
@@ -115,6 +119,10 @@ export class AppDatabase extends QueryExecutor {
 
   protected run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
     return this.#exclusive((connection) => connection.execute(sql, params));
+  }
+
+  protected runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult> {
+    return this.#exclusive((connection) => executeEach(connection, sql, rows));
   }
 
   /** Runs the body in one SQLite transaction: committed when it completes, rolled back when it fails. */
