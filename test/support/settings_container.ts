@@ -1,4 +1,5 @@
-import { databaseProvider, sqliteConnectorProvider } from "../../src/core/database/database_providers.ts";
+import { databaseProvider } from "../../src/core/database/app_database.ts";
+import { sqliteConnectorProvider } from "../../src/core/database/database_providers.ts";
 import { overrideWith, ProviderContainer } from "../../src/platform/container/index.ts";
 import { memorySqlite } from "./memory_sqlite.ts";
 

@@ -79,3 +79,33 @@ export class Product {
     Object.freeze(this);
   }
 }
+
+/** A section of the menu. */
+export class Category {
+  readonly id: number;
+  readonly nome: string;
+  /** A symbolic icon id or an image address, exactly as stored. */
+  readonly iconeUrl: string | undefined;
+  readonly cor: string | undefined;
+
+  constructor(fields: { id: number; nome: string; iconeUrl?: string | undefined; cor?: string | undefined }) {
+    this.id = fields.id;
+    this.nome = fields.nome;
+    this.iconeUrl = fields.iconeUrl;
+    this.cor = fields.cor;
+    Object.freeze(this);
+  }
+}
+
+/** A promotion or idle-screen picture. */
+export class BannerItem {
+  readonly id: number;
+  /** The address to show: the cached copy when there is one. */
+  readonly imagemUrl: string | undefined;
+
+  constructor(fields: { id: number; imagemUrl?: string | undefined }) {
+    this.id = fields.id;
+    this.imagemUrl = fields.imagemUrl;
+    Object.freeze(this);
+  }
+}
