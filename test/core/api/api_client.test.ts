@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { ApiClient } from "../../../src/core/api/api_client.ts";
 import { ApiException } from "../../../src/core/api/api_exception.ts";
 import { AppLogService } from "../../../src/core/logging/app_log_service.ts";
+import { AppLogQueryFilter } from "../../../src/core/logging/app_log_vocabulary.ts";
 import { fetchHttpTransport } from "../../../src/platform/http/fetch_http_transport.ts";
 import { hostHttpTransport } from "../../../src/platform/http/host_http_transport.ts";
 import type { HttpTransport } from "../../../src/platform/http/http_transport.ts";
@@ -14,6 +15,7 @@ import {
   unacceptedListener,
 } from "../../support/loopback_servers.ts";
 import { startTestKioskHost, type TestKioskHost } from "../../support/test_kiosk_host.ts";
+import { logFixture } from "../logging/log_fixture.ts";
 
 const TIMEOUTS = { connectMs: 500, sendMs: 500, receiveMs: 400 };
 
@@ -34,11 +36,11 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
 
 // the log calls are not awaited by the client: let them land before reading
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
-// the one place that knows where the event log keeps its entries
-const newLog = () => new AppLogService();
+// the event log on the real engine in memory, read back oldest first
+const newLog = () => new AppLogService(logFixture().repository);
 const loggedEntries = async (log: AppLogService) => {
   await flush();
-  return log.entries;
+  return (await log.repository.query(AppLogQueryFilter.initial, 1000)).reverse();
 };
 
 describe.each<[string, () => HttpTransport]>([
