@@ -8,6 +8,7 @@ import "@fontsource/material-icons-outlined";
 import "@fontsource/material-icons-round";
 import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
+import { apiClientProvider } from "./core/api/api_client.ts";
 import { databaseProvider } from "./core/database/app_database.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
@@ -51,6 +52,7 @@ function main() {
         appLogServiceProvider,
         catalogImageCacheProvider,
         keltoTimingConfigProvider,
+        apiClientProvider,
       },
     });
 
