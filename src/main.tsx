@@ -51,6 +51,7 @@ function main() {
         databaseProvider,
         appLogServiceProvider,
         catalogImageCacheProvider,
+        keltoTimingConfigProvider,
         apiClientProvider,
         keltoTimingConfigProvider,
       },

@@ -1,4 +1,4 @@
-// The repositories of the local store, one of each per container.
+// The settings repository of the local store, one per container.
 import { databaseProvider } from "../core/database/app_database.ts";
 import { LocalSettingsRepository, type SettingsRepository } from "../core/database/settings_repository.ts";
 import { provider } from "../platform/container/index.ts";
