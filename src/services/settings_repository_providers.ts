@@ -1,7 +1,7 @@
 // The repositories of the local store, one of each per container.
 import { databaseProvider } from "../core/database/app_database.ts";
-import { LocalSettingsRepository, type SettingsRepository } from "../core/database/settings_repository.ts";
 import { settingText } from "../core/database/setting_values.ts";
+import { LocalSettingsRepository, type SettingsRepository } from "../core/database/settings_repository.ts";
 import { LocalSyncRepository } from "../features/catalog/data/local_sync_repository.ts";
 import type { SyncRepository } from "../features/catalog/domain/catalog_sync_persistence.ts";
 import { futureProvider, provider } from "../platform/container/index.ts";
