@@ -51,7 +51,6 @@ function main() {
         databaseProvider,
         appLogServiceProvider,
         catalogImageCacheProvider,
-        keltoTimingConfigProvider,
         apiClientProvider,
         keltoTimingConfigProvider,
       },

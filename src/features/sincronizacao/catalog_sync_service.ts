@@ -1,7 +1,7 @@
 import { ApiException } from "../../core/api/api_exception.ts";
 import { ApiConfig } from "../../core/constants/api_config.ts";
 import { type AppDatabase, databaseProvider } from "../../core/database/app_database.ts";
-import { CatalogSyncPersistence, type SyncRepository } from "../../core/database/sync_repository.ts";
+import { CatalogSyncPersistence, type SyncRepository } from "../catalog/domain/catalog_sync_persistence.ts";
 import { type AppLogService, appLogServiceProvider } from "../../core/logging/app_log_service.ts";
 import { isVarnelIconId, resolveImageUrl } from "../../core/utils/image_url.ts";
 import { type Clock, clockProvider } from "../../platform/clock/clock.ts";

@@ -1,4 +1,4 @@
-import type { CatalogSyncPersistence, SyncRepository } from "../../core/database/sync_repository.ts";
+import type { CatalogSyncPersistence, SyncRepository } from "../catalog/domain/catalog_sync_persistence.ts";
 import { Notifier, notifierProvider } from "../../platform/container/index.ts";
 import { syncRepositoryProvider } from "../../services/settings_repository_providers.ts";
 import type { CatalogSyncResult } from "./catalog_sync_result.ts";

@@ -9,7 +9,8 @@ export type SqliteRequest =
       readonly sql: string;
       readonly rows: readonly (readonly SqlValue[])[];
     }
-  | { readonly id: number; readonly type: "close" };
+  | { readonly id: number; readonly type: "close" }
+  | { readonly id: number; readonly type: "deleteFiles"; readonly fileName: string };
 
 export type SqliteReply =
   | {
@@ -18,6 +19,7 @@ export type SqliteReply =
       readonly rows?: Record<string, SqlValue>[];
       readonly changes?: number;
       readonly lastInsertRowId?: number;
+      readonly removed?: readonly string[];
     }
   | { readonly id: number; readonly ok: false; readonly message: string; readonly resultCode?: number };
 
