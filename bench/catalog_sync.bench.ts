@@ -16,6 +16,7 @@ const CATEGORIES = 20;
 const GROUPS = 10;
 const OPTIONS = 10;
 const BASE = "http://127.0.0.1:3000";
+const RUNS = 3;
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -58,7 +59,11 @@ function generatedMenu(): Record<string, unknown> {
     nome: "Destaques",
     produtos: Array.from({ length: 20 }, (_, i) => ({ idproduto: i * 100 + 1, ordem: i + 1 })),
   };
-  const banners = Array.from({ length: 5 }, (_, i) => ({ idbanner: i + 1, titulo: `B${i}`, imagem: `/b${i}.png` }));
+  const banners = Array.from({ length: 5 }, (_, i) => ({
+    idbanner: i + 1,
+    titulo: `B${i}`,
+    imagem: `/b${i}.png`,
+  }));
   const descanso = Array.from({ length: 3 }, (_, i) => ({ idbanner: 100 + i, imagem: `/d${i}.png` }));
   return { versao: 9, banners, bannersDescanso: descanso, categorias: [destaques, ...categorias] };
 }
@@ -86,7 +91,9 @@ async function raw(rows: CatalogRows): Promise<number> {
   const sqlite3 = await sqlite3InitModule();
   const engine = new sqlite3.oo1.DB(":memory:");
   const db = new AppDatabase(memorySqlite().connector);
-  const schema = await db.customSelect("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid");
+  const schema = await db.customSelect(
+    "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+  );
   for (const { sql } of schema) engine.exec(String(sql));
   const lists = [
     [db.categories.table, rows.categories],
@@ -111,18 +118,21 @@ async function raw(rows: CatalogRows): Promise<number> {
     statement.finalize();
   }
   for (const [key, value] of settings)
-    engine.exec({ sql: "INSERT OR REPLACE INTO app_settings (chave, valor) VALUES (?, ?)", bind: [key, value] });
+    engine.exec({
+      sql: "INSERT OR REPLACE INTO app_settings (chave, valor) VALUES (?, ?)",
+      bind: [key, value],
+    });
   engine.exec("COMMIT");
   const ms = performance.now() - started;
   engine.close();
   return ms;
 }
 
-function heapAfter<T>(make: () => T): { value: T; bytes: number } {
+// growth from a collected heap to the end of the call, garbage included: the peak the call reaches
+function heapGrowth<T>(make: () => T): { value: T; bytes: number } {
   gc();
   const before = process.memoryUsage().heapUsed;
   const value = make();
-  gc();
   return { value, bytes: process.memoryUsage().heapUsed - before };
 }
 
@@ -131,12 +141,18 @@ const bench: Bench = async () => {
   const snapshot = CardapioResponse.fromJson(json);
   await raw((await viaApp(snapshot)).rows); // warm-up of both sides
 
-  const app = await viaApp(snapshot);
-  const reference = await raw(app.rows);
+  // the best of three runs of each side, interleaved, so that a busy machine hurts both alike
+  let app = await viaApp(snapshot);
+  let reference = await raw(app.rows);
+  for (let run = 1; run < RUNS; run++) {
+    const next = await viaApp(snapshot);
+    if (next.ms < app.ms) app = next;
+    reference = Math.min(reference, await raw(next.rows));
+  }
   const ratio = app.ms / reference;
 
-  const parsed = heapAfter(() => CardapioResponse.fromJson(JSON.parse(JSON.stringify(json))));
-  const mapped = heapAfter(() => mapCardapio(parsed.value, BASE, new Date()));
+  const parsed = heapGrowth(() => CardapioResponse.fromJson(JSON.parse(JSON.stringify(json))));
+  const mapped = heapGrowth(() => mapCardapio(parsed.value, BASE, new Date()));
   const heapRatio = mapped.bytes / parsed.bytes;
   const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
   const total = Object.values(app.rows).reduce((n, list) => n + (Array.isArray(list) ? list.length : 0), 0);
@@ -150,7 +166,7 @@ const bench: Bench = async () => {
       met: ratio <= 1.5,
     },
     {
-      name: `heap growth of the mapping vs the parsed snapshot (${mb(mapped.bytes)} MB vs ${mb(parsed.bytes)} MB)`,
+      name: `peak heap growth of the mapping vs that of parsing the snapshot (${mb(mapped.bytes)} MB vs ${mb(parsed.bytes)} MB)`,
       value: heapRatio,
       unit: "ratio",
       goal: "<= 3",

@@ -1,20 +1,28 @@
 import { ApiException } from "../../core/api/api_exception.ts";
 import { ApiConfig } from "../../core/constants/api_config.ts";
 import { type AppDatabase, databaseProvider } from "../../core/database/app_database.ts";
-import { CatalogSyncPersistence, type SyncRepository } from "../catalog/domain/catalog_sync_persistence.ts";
 import { type AppLogService, appLogServiceProvider } from "../../core/logging/app_log_service.ts";
 import { isVarnelIconId, resolveImageUrl } from "../../core/utils/image_url.ts";
 import { type Clock, clockProvider } from "../../platform/clock/clock.ts";
 import { provider } from "../../platform/container/index.ts";
 import { type DeveloperLog, developerLog } from "../../platform/devlog/developer_log.ts";
 import { syncRepositoryProvider } from "../../services/settings_repository_providers.ts";
+import { CatalogSyncPersistence, type SyncRepository } from "../catalog/domain/catalog_sync_persistence.ts";
 import type { CardapioResponse } from "../varnel/cardapio_models.ts";
-import { type VarnelConfig, type VarnelConfigRepository, varnelConfigRepositoryProvider } from "../varnel/varnel_config.ts";
+import {
+  type VarnelConfig,
+  type VarnelConfigRepository,
+  varnelConfigRepositoryProvider,
+} from "../varnel/varnel_config.ts";
 import { type VarnelService, varnelServiceProvider } from "../varnel/varnel_service.ts";
-import { type CatalogImageCache, CatalogImageCacheEntry, catalogImageCacheProvider } from "./catalog_image_cache.ts";
+import {
+  type CatalogImageCache,
+  CatalogImageCacheEntry,
+  catalogImageCacheProvider,
+} from "./catalog_image_cache.ts";
 import { mapCardapio } from "./catalog_menu_mapping.ts";
-import { CatalogSyncResult, SyncEntityStats } from "./catalog_sync_result.ts";
 import { countActiveProducts, validateSnapshot } from "./catalog_snapshot_validation.ts";
+import { CatalogSyncResult, SyncEntityStats } from "./catalog_sync_result.ts";
 
 const NOT_AUTHORISED = "Kelto não autorizado. Autorize o kelto no Varnel e tente sincronizar novamente.";
 const UNEXPECTED = "Falha inesperada na sincronização.";
@@ -152,7 +160,11 @@ export class CatalogSyncService {
       void this.#log?.info("sync", "sync_skipped", "Catálogo já atualizado", {
         metadata: { localVersion: local, remoteVersion: remote },
       });
-      await this.#markAttempt(startedAt, "synced", { successAt: startedAt, remoteVersion: local, varnelUrl: address });
+      await this.#markAttempt(startedAt, "synced", {
+        successAt: startedAt,
+        remoteVersion: local,
+        varnelUrl: address,
+      });
       const marker = String(local);
       void this.#syncKeltoConfigurationSafely(false, marker);
       const urls = await this.#collectImageUrlsFromLocalCatalog();
@@ -377,7 +389,10 @@ export class CatalogSyncService {
     try {
       const logo = (await this.#db.getAppSetting("logo_estabelecimento_url"))?.trim() ?? "";
       if (logo === "") return;
-      await this.#cacheImageEntriesSafely([new CatalogImageCacheEntry(logo, logoVersionMarker(logo) ?? marker)], "logo");
+      await this.#cacheImageEntriesSafely(
+        [new CatalogImageCacheEntry(logo, logoVersionMarker(logo) ?? marker)],
+        "logo",
+      );
     } catch (error) {
       this.#devLog("[WARN] Falha ao cachear imagens (logo)", "CATALOG/IMAGE", error);
     }
@@ -390,7 +405,9 @@ export class CatalogSyncService {
       const url = resolveImageUrl(address, path);
       if (url === undefined) return;
       const trimmed = marker?.trim();
-      entries.push(new CatalogImageCacheEntry(url, trimmed === undefined || trimmed === "" ? version : trimmed));
+      entries.push(
+        new CatalogImageCacheEntry(url, trimmed === undefined || trimmed === "" ? version : trimmed),
+      );
     };
     for (const b of [...snapshot.banners, ...snapshot.bannersDescanso]) add(b.imagem, b.updatedAt);
     for (const c of snapshot.categorias) {

@@ -1,6 +1,6 @@
-import type { CatalogSyncPersistence, SyncRepository } from "../catalog/domain/catalog_sync_persistence.ts";
 import { Notifier, notifierProvider } from "../../platform/container/index.ts";
 import { syncRepositoryProvider } from "../../services/settings_repository_providers.ts";
+import type { CatalogSyncPersistence, SyncRepository } from "../catalog/domain/catalog_sync_persistence.ts";
 import type { CatalogSyncResult } from "./catalog_sync_result.ts";
 
 export const CATALOG_SYNC_STATUSES = ["never", "syncing", "synced", "failed"] as const;
