@@ -1,24 +1,31 @@
-import { afterEach, beforeEach } from "vitest";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, vi } from "vitest";
 import { apiClientProvider } from "../../../src/core/api/api_client.ts";
 import type { AppDatabase } from "../../../src/core/database/app_database.ts";
 import { appVersionProvider } from "../../../src/core/logging/logging_providers.ts";
 import { catalogSyncServiceProvider } from "../../../src/features/sincronizacao/catalog_sync_service.ts";
 import { varnelConfigRepositoryProvider } from "../../../src/features/varnel/varnel_config.ts";
 import { varnelServiceProvider } from "../../../src/features/varnel/varnel_service.ts";
+import type { Clock } from "../../../src/platform/clock/clock.ts";
 import type { ProviderContainer } from "../../../src/platform/container/index.ts";
 import { syncRepositoryProvider } from "../../../src/services/settings_repository_providers.ts";
 import type { StandinVarnel } from "../../../standins/varnel/index.ts";
 import { useVarnel } from "../../standins/varnel/varnel_fixture.ts";
 import { appContainer } from "../../support/app_container.ts";
-import { useTempFolder } from "../../support/temp_folder.ts";
 
 /** A kelto as the app builds it (real engine in memory, fetch over loopback) beside a fresh stand-in. */
-export function useKelto() {
+export function useKelto(options: { clock?: Clock } = {}) {
   const varnel = useVarnel();
-  const folder = useTempFolder();
+  let dir: string | undefined;
+  const folder = () => dir!;
   let current: { container: ProviderContainer; db: AppDatabase } | undefined;
   beforeEach(async () => {
-    current = appContainer({ files: folder() });
+    // developer lines of background image work, which outlives a test, would flood the output
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    dir = await mkdtemp(join(tmpdir(), "morvane-"));
+    current = appContainer({ files: folder(), ...(options.clock ? { clock: options.clock } : {}) });
     // the event log, and with it the shared client, is built again once the version is known
     await current.container.readFuture(appVersionProvider);
   });
@@ -26,6 +33,9 @@ export function useKelto() {
     await current?.db.close();
     current?.container.dispose();
     current = undefined;
+    // image downloads started in the background may still be writing
+    if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+    dir = undefined;
   });
   const get = () => {
     if (!current) throw new Error("the kelto exists only inside a test");
@@ -55,6 +65,7 @@ export function useKelto() {
       await kelto.service().claimSeAutorizado();
     },
     /** Every table of the catalogue and the bookkeeping settings, for before/after comparisons. */
+    folder,
     async catalogue() {
       const db = get().db;
       const tables = [
