@@ -258,14 +258,12 @@ const outcomes: Record<string, Outcome> = {
     arrange: async (k) => {
       await pairedWithMenu(k);
       await k.varnel().control.bumpMenuVersion();
-      await k
-        .varnel()
-        .control.addFault({
-          endpoint: MENU,
-          kind: "reply",
-          status: 500,
-          body: { code: "X", message: "quebrou" },
-        });
+      await k.varnel().control.addFault({
+        endpoint: MENU,
+        kind: "reply",
+        status: 500,
+        body: { code: "X", message: "quebrou" },
+      });
     },
     result: { success: false, versao: 1, errors: ["quebrou"] },
     status: ["failed", "quebrou"],
@@ -301,7 +299,7 @@ describe("menu sync outcomes", () => {
     expect(view(result)).toMatchObject(rest);
     if (errors) {
       expect(result.errors).toHaveLength(errors.length);
-      errors.forEach((e, i) => expect(result.errors[i]!.startsWith(e)).toBe(true));
+      for (const [i, e] of errors.entries()) expect(result.errors[i]!.startsWith(e)).toBe(true);
     }
     expect(await kelto.varnel().control.requests(MENU)).toHaveLength(outcome.downloads);
     const after = await catalogueTables(kelto);
