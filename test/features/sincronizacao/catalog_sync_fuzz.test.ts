@@ -1,4 +1,4 @@
-import { expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { sampleMenu } from "../../../standins/varnel/index.ts";
 import { useKelto } from "../varnel/kelto_fixture.ts";
 
@@ -83,47 +83,49 @@ function mutate(menu: Record<string, unknown>, random: ReturnType<typeof generat
   return changes;
 }
 
-const kelto = useKelto();
+describe("menu sync under fuzzed replies", () => {
+  const kelto = useKelto();
 
-test(`a fuzzed menu is stored whole or refused with the stored menu untouched (seed ${SEED})`, {
-  timeout: 240_000,
-}, async () => {
-  await kelto.pair();
-  // images are not what this looks at: answer them at once
-  await kelto.varnel().control.addFault({ endpoint: "GET /imagens/*", kind: "reply", status: 404 });
-  const random = generator(SEED);
-  const tables = async () => {
-    const out: unknown[][] = [];
-    for (const t of TABLES) out.push(await kelto.db().customSelect(`SELECT * FROM ${t} ORDER BY rowid`));
-    return out;
-  };
-  let stored = 0;
-  let refused = 0;
-  for (let variant = 0; variant < VARIANTS; variant++) {
-    const menu = JSON.parse(JSON.stringify(sampleMenu())) as Record<string, unknown>;
-    const changes = mutate(menu, random);
-    const where = `seed ${SEED}, variant ${variant}: ${changes.join("; ")}`;
-    await kelto.varnel().control.setMenu(menu as never);
-    const before = await tables();
-    let result: Awaited<ReturnType<ReturnType<typeof kelto.sync>["sync"]>>;
-    try {
-      result = await kelto.sync().sync({ force: true });
-    } catch (error) {
-      throw new Error(`the sync threw (${where}): ${String(error)}`);
+  test(`a fuzzed menu is stored whole or refused with the stored menu untouched (seed ${SEED})`, {
+    timeout: 240_000,
+  }, async () => {
+    await kelto.pair();
+    // images are not what this looks at: answer them at once
+    await kelto.varnel().control.addFault({ endpoint: "GET /imagens/*", kind: "reply", status: 404 });
+    const random = generator(SEED);
+    const tables = async () => {
+      const out: unknown[][] = [];
+      for (const t of TABLES) out.push(await kelto.db().customSelect(`SELECT * FROM ${t} ORDER BY rowid`));
+      return out;
+    };
+    let stored = 0;
+    let refused = 0;
+    for (let variant = 0; variant < VARIANTS; variant++) {
+      const menu = JSON.parse(JSON.stringify(sampleMenu())) as Record<string, unknown>;
+      const changes = mutate(menu, random);
+      const where = `seed ${SEED}, variant ${variant}: ${changes.join("; ")}`;
+      await kelto.varnel().control.setMenu(menu as never);
+      const before = await tables();
+      let result: Awaited<ReturnType<ReturnType<typeof kelto.sync>["sync"]>>;
+      try {
+        result = await kelto.sync().sync({ force: true });
+      } catch (error) {
+        throw new Error(`the sync threw (${where}): ${String(error)}`);
+      }
+      const after = await tables();
+      if (result.updated) {
+        stored++;
+        expect(after[1]!.length, where).toBe(result.products.count);
+        expect(after[3]!.length, where).toBe(result.modifiers.count);
+      } else {
+        refused++;
+        expect(result.success, where).toBe(false);
+        expect(result.errors.length, where).toBeGreaterThan(0);
+        expect(after, where).toEqual(before);
+      }
     }
-    const after = await tables();
-    if (result.updated) {
-      stored++;
-      expect(after[1]!.length, where).toBe(result.products.count);
-      expect(after[3]!.length, where).toBe(result.modifiers.count);
-    } else {
-      refused++;
-      expect(result.success, where).toBe(false);
-      expect(result.errors.length, where).toBeGreaterThan(0);
-      expect(after, where).toEqual(before);
-    }
-  }
-  // both roads were taken, or the fuzzing says little
-  expect(stored).toBeGreaterThan(0);
-  expect(refused).toBeGreaterThan(0);
+    // both roads were taken, or the fuzzing says little
+    expect(stored).toBeGreaterThan(0);
+    expect(refused).toBeGreaterThan(0);
+  });
 });
