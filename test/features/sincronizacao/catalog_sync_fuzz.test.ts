@@ -4,15 +4,6 @@ import { useKelto } from "../varnel/kelto_fixture.ts";
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20251226);
 const VARIANTS = 300;
-const TABLES = [
-  "categories",
-  "products",
-  "product_option_groups",
-  "product_options",
-  "banners",
-  "kelto_highlights",
-];
-
 /** A small seeded generator, so that a failing variant can be produced again. */
 function generator(seed: number) {
   let state = seed >>> 0;
@@ -93,11 +84,7 @@ describe("menu sync under fuzzed replies", () => {
     // images are not what this looks at: answer them at once
     await kelto.varnel().control.addFault({ endpoint: "GET /imagens/*", kind: "reply", status: 404 });
     const random = generator(SEED);
-    const tables = async () => {
-      const out: unknown[][] = [];
-      for (const t of TABLES) out.push(await kelto.db().customSelect(`SELECT * FROM ${t} ORDER BY rowid`));
-      return out;
-    };
+    const tables = () => kelto.catalogue();
     let stored = 0;
     let refused = 0;
     for (let variant = 0; variant < VARIANTS; variant++) {
@@ -115,8 +102,8 @@ describe("menu sync under fuzzed replies", () => {
       const after = await tables();
       if (result.updated) {
         stored++;
-        expect(after[1]!.length, where).toBe(result.products.count);
-        expect(after[3]!.length, where).toBe(result.modifiers.count);
+        expect(after.products!.length, where).toBe(result.products.count);
+        expect(after.product_options!.length, where).toBe(result.modifiers.count);
       } else {
         refused++;
         expect(result.success, where).toBe(false);
