@@ -1,9 +1,9 @@
 import { createHmac } from "node:crypto";
 import { describe, expect, test, vi } from "vitest";
+import { AppLogService } from "../../../src/core/logging/app_log_service.ts";
 import { type CalendarDate, DailyToken } from "../../../src/core/security/daily_token.ts";
 import { type VarnelDateSource, validarTokenDiario } from "../../../src/core/security/daily_token_check.ts";
 import { DailyTokenService } from "../../../src/core/security/daily_token_service.ts";
-import { AppLogService } from "../../../src/core/logging/app_log_service.ts";
 
 const KEY = "TestKey0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTU";
 
@@ -146,13 +146,16 @@ describe("DailyTokenService", () => {
   const varnel: VarnelDateSource = { varnelAddress: async () => undefined, periodoServidor: async () => "" };
   const now = () => new Date("2025-03-05T15:00:00Z");
 
-  test.each([[undefined], [""], ["   "]])("without a key (%j) every code is refused and warned once", async (key) => {
-    const log = new AppLogService();
-    const service = new DailyTokenService({ key: async () => key, varnel, log, now });
-    expect(await service.check(referenceCode("2025-03-05"))).toBe("keyMissing");
-    expect(await service.check(referenceCode("2025-03-05", ""))).toBe("keyMissing");
-    expect(log.entries.map((e) => [e.level, e.event])).toEqual([["warning", "daily_token_key_missing"]]);
-  });
+  test.each([[undefined], [""], ["   "]])(
+    "without a key (%j) every code is refused and warned once",
+    async (key) => {
+      const log = new AppLogService();
+      const service = new DailyTokenService({ key: async () => key, varnel, log, now });
+      expect(await service.check(referenceCode("2025-03-05"))).toBe("keyMissing");
+      expect(await service.check(referenceCode("2025-03-05", ""))).toBe("keyMissing");
+      expect(log.entries.map((e) => [e.level, e.event])).toEqual([["warning", "daily_token_key_missing"]]);
+    },
+  );
 
   test("with a key the code of the day is valid and any other is not, and the key is not logged", async () => {
     const log = new AppLogService();
