@@ -3,10 +3,12 @@ import {
   MissingPluginException,
   PlatformException,
 } from "../../platform/channels/method_channel.ts";
+import { KIOSK_CHANNEL } from "../../platform/host/host_protocol.ts";
 import { KioskLog } from "./kiosk_log.ts";
 import { KioskResult, KioskStatus } from "./kiosk_status.ts";
 
-export const KIOSK_CHANNEL = "com.kelto.morvane/kiosk";
+export { KIOSK_CHANNEL };
+
 const EXIT_FAILED = "Não foi possível sair do modo kiosk.";
 
 export interface KioskService {
