@@ -8,9 +8,11 @@ import "@fontsource/material-icons-outlined";
 import "@fontsource/material-icons-round";
 import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
+import { routerProvider } from "./app/router/app_router.tsx";
 import { databaseProvider } from "./core/database/database_providers.ts";
 import type { AppLogService } from "./core/logging/app_log_service.ts";
 import { appLogServiceProvider } from "./core/logging/log_providers.ts";
+import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
 import { testHooksEnabled } from "./platform/host/host_session.ts";
@@ -43,7 +45,9 @@ function main() {
   void requestPersistentStorage(log);
 
   if (testHooksEnabled())
-    Object.assign(window, { morvane: { container, databaseProvider, appLogServiceProvider } });
+    Object.assign(window, {
+      morvane: { container, databaseProvider, appLogServiceProvider, adminAccessProvider, routerProvider },
+    });
 
   const onFrameworkError = (error: unknown, info: { componentStack?: string }) => {
     console.error(error);
