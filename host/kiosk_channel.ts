@@ -35,7 +35,10 @@ export function kioskChannelHandler(options: KioskChannelOptions): ChannelHandle
         const browser = options.browser();
         if (!browser?.supervising) return { ...NOT_IN_KIOSK, ...flags(false) };
         // the answer leaves before the browser and then the host close
-        void browser.stop().then(options.endHost);
+        void browser
+          .stop()
+          .then(options.endHost)
+          .catch((e: unknown) => console.error("Falha ao encerrar o host após a saída do kiosk:", e));
         return { success: true, ...flags(false) };
       }
       default:

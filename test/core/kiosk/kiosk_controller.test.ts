@@ -48,6 +48,12 @@ function setUp(script: Script) {
   return { calls, ui, log, controller, events };
 }
 
+// the first frame, then a return to the foreground
+async function startThenResume(c: KioskController) {
+  await c.startAutomaticKiosk();
+  await c.onAppResumed();
+}
+
 beforeEach(() => {
   vi.spyOn(console, "info").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
@@ -80,10 +86,7 @@ describe("KioskController", () => {
     {
       name: "a resume while still in lock task only asks the status",
       script: { enterKiosk: [LOCKED], getStatus: [{ isInLockTask: true }] },
-      act: async (c: KioskController) => {
-        await c.startAutomaticKiosk();
-        await c.onAppResumed();
-      },
+      act: startThenResume,
       calls: ["enterKiosk", "getStatus"],
       events: ["info:kiosk_start", "info:kiosk_started"],
       active: true,
@@ -91,10 +94,7 @@ describe("KioskController", () => {
     {
       name: "a resume after lock task was lost enters again",
       script: { enterKiosk: [LOCKED], getStatus: [{ isInLockTask: false }] },
-      act: async (c: KioskController) => {
-        await c.startAutomaticKiosk();
-        await c.onAppResumed();
-      },
+      act: startThenResume,
       calls: ["enterKiosk", "getStatus", "enterKiosk"],
       events: ["info:kiosk_start", "info:kiosk_started", "info:kiosk_start", "info:kiosk_started"],
       active: true,
@@ -126,10 +126,7 @@ describe("KioskController", () => {
     {
       name: "without a platform handler the entry succeeds in immersive mode, and every resume enters again",
       script: { enterKiosk: [missing()], getStatus: [missing()] },
-      act: async (c: KioskController) => {
-        await c.startAutomaticKiosk();
-        await c.onAppResumed();
-      },
+      act: startThenResume,
       calls: ["enterKiosk", "getStatus", "enterKiosk"],
       events: ["info:kiosk_start", "info:kiosk_started", "info:kiosk_start", "info:kiosk_started"],
       active: true,
@@ -137,10 +134,7 @@ describe("KioskController", () => {
     {
       name: "a platform error on the status counts as not in lock task",
       script: { enterKiosk: [LOCKED], getStatus: [new PlatformException("STATUS")] },
-      act: async (c: KioskController) => {
-        await c.startAutomaticKiosk();
-        await c.onAppResumed();
-      },
+      act: startThenResume,
       calls: ["enterKiosk", "getStatus", "enterKiosk"],
       events: ["info:kiosk_start", "info:kiosk_started", "info:kiosk_start", "info:kiosk_started"],
       active: true,
