@@ -25,6 +25,16 @@ if (!dailyTokenKey)
     `Chave do token do dia não configurada (${DAILY_TOKEN_KEY_ENV} ou ${resolve(dataDir, DAILY_TOKEN_KEY_FILE)}): o acesso administrativo fica fechado.`,
   );
 
+let chromium: string | undefined;
+if (kiosk) {
+  try {
+    chromium = findChromium();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}
+
 let browser: KioskBrowserSupervisor | undefined;
 let ending: Promise<void> | undefined;
 const endHost = () => {
@@ -47,10 +57,10 @@ const host = await startKioskHost({
 });
 console.log(`Morvane kiosk host: ${host.url}`);
 
-if (kiosk) {
+if (chromium) {
   // the app's storage lives in this profile, so it must stay the same between starts
   browser = new KioskBrowserSupervisor({
-    command: findChromium(),
+    command: chromium,
     args: [
       ...chromiumFlags(),
       `--user-data-dir=${resolve(dataDir, "chromium")}`,

@@ -1,7 +1,6 @@
 import { futureProvider, provider } from "../../platform/container/index.ts";
-import { appLogServiceProvider } from "../logging/log_providers.ts";
-import type { AppDatabase } from "./app_database.ts";
-import { databaseProvider } from "./database_providers.ts";
+import { appLogServiceProvider } from "../logging/app_log_service.ts";
+import { type AppDatabase, databaseProvider } from "./app_database.ts";
 
 /** Prepares the database before the app shows anything but its preparation splash. */
 export class DatabaseInitializer {

@@ -1,7 +1,8 @@
-import type { SystemUi } from "../../platform/system_ui/system_ui.ts";
-import type { AppLogService } from "../logging/app_log_service.ts";
+import { provider } from "../../platform/container/index.ts";
+import { type SystemUi, systemUiProvider } from "../../platform/system_ui/system_ui.ts";
+import { type AppLogService, appLogServiceProvider } from "../logging/app_log_service.ts";
 import { KioskLog } from "./kiosk_log.ts";
-import type { KioskService } from "./kiosk_service.ts";
+import { type KioskService, kioskServiceProvider } from "./kiosk_service.ts";
 import { KioskResult } from "./kiosk_status.ts";
 
 const EXIT_FAILED = "Não foi possível sair do modo kiosk.";
@@ -111,3 +112,14 @@ export class KioskController {
     await this.#systemUi.setEnabledSystemUIMode("immersiveSticky");
   }
 }
+
+/** A new service or event log gives a new controller, with its flags back at the start. */
+export const kioskControllerProvider = provider(
+  "kioskControllerProvider",
+  (ref) =>
+    new KioskController(
+      ref.watch(kioskServiceProvider),
+      ref.read(systemUiProvider),
+      ref.watch(appLogServiceProvider),
+    ),
+);

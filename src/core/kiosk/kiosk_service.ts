@@ -1,8 +1,10 @@
+import { channelTransportProvider } from "../../platform/channels/channel_providers.ts";
 import {
-  type MethodChannel,
+  MethodChannel,
   MissingPluginException,
   PlatformException,
 } from "../../platform/channels/method_channel.ts";
+import { provider } from "../../platform/container/index.ts";
 import { KIOSK_CHANNEL } from "../../platform/host/host_protocol.ts";
 import { KioskLog } from "./kiosk_log.ts";
 import { KioskResult, KioskStatus } from "./kiosk_status.ts";
@@ -69,3 +71,9 @@ export class MethodChannelKioskService implements KioskService {
 function platformMessage(e: PlatformException): string | undefined {
   return e.message && e.message !== e.code ? e.message : undefined;
 }
+
+export const kioskServiceProvider = provider<KioskService>(
+  "kioskServiceProvider",
+  (ref) =>
+    new MethodChannelKioskService(new MethodChannel(KIOSK_CHANNEL, ref.watch(channelTransportProvider))),
+);

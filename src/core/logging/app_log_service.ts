@@ -1,3 +1,4 @@
+import { provider } from "../../platform/container/index.ts";
 import type { AppLogCategory, AppLogLevel } from "./app_log_vocabulary.ts";
 
 export interface AppLogEntry {
@@ -112,3 +113,5 @@ function errorTypeName(error: unknown): string {
   if (error instanceof Error) return error.name || error.constructor.name;
   return error === null ? "Null" : typeof error;
 }
+
+export const appLogServiceProvider = provider("appLogServiceProvider", () => new AppLogService());

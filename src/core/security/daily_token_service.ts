@@ -1,7 +1,6 @@
 import { provider } from "../../platform/container/index.ts";
 import { hostSessionProvider } from "../../platform/host/host_session_provider.ts";
-import type { AppLogService } from "../logging/app_log_service.ts";
-import { appLogServiceProvider } from "../logging/log_providers.ts";
+import { type AppLogService, appLogServiceProvider } from "../logging/app_log_service.ts";
 import { type VarnelDateSource, validarTokenDiario } from "./daily_token_check.ts";
 import { varnelDateSourceProvider } from "./varnel_date_source.ts";
 

@@ -12,7 +12,7 @@ import {
   ListItemText,
 } from "@mui/material";
 import { routerProvider } from "../../app/router/app_router.tsx";
-import { kioskControllerProvider } from "../../core/kiosk/kiosk_providers.ts";
+import { kioskControllerProvider } from "../../core/kiosk/kiosk_controller.ts";
 import { showDialog, showSnackBar } from "../../core/widgets/overlay_layer.tsx";
 import type { ScreenContext } from "../../core/widgets/screen_context.ts";
 
