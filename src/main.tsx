@@ -12,6 +12,7 @@ import { routerProvider } from "./app/router/app_router.tsx";
 import { databaseProvider } from "./core/database/app_database.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
+import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
 import { testHooksEnabled } from "./platform/host/host_session.ts";
@@ -45,7 +46,14 @@ function main() {
 
   if (testHooksEnabled())
     Object.assign(window, {
-      morvane: { container, databaseProvider, appLogServiceProvider, adminAccessProvider, routerProvider },
+      morvane: {
+        container,
+        databaseProvider,
+        appLogServiceProvider,
+        catalogImageCacheProvider,
+        adminAccessProvider,
+        routerProvider,
+      },
     });
 
   const onFrameworkError = (error: unknown, info: { componentStack?: string }) => {

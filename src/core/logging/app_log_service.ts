@@ -7,6 +7,9 @@ export interface AppLogEntry {
   readonly event: string;
   readonly message: string;
   readonly success?: boolean;
+  readonly httpMethod?: string;
+  readonly endpoint?: string;
+  readonly statusCode?: number;
   readonly durationMs?: number;
   readonly errorCode?: string;
   readonly errorMessage?: string;
@@ -24,6 +27,7 @@ interface InfoOptions {
 }
 
 const KEPT_ENTRIES = 500;
+const CONNECTIVITY_REPEAT_MS = 60_000;
 
 /**
  * The app's event log. Until the log table exists, entries are kept in memory for this run
@@ -31,6 +35,8 @@ const KEPT_ENTRIES = 500;
  */
 export class AppLogService {
   readonly #entries: AppLogEntry[] = [];
+  #lastConnectivityEvent: string | undefined;
+  #lastConnectivityAt: number | undefined;
 
   /** The entries of this run, oldest first. */
   get entries(): readonly AppLogEntry[] {
@@ -101,6 +107,45 @@ export class AppLogService {
     options: Pick<InfoOptions, "durationMs" | "metadata"> = {},
   ): Promise<void> {
     return this.info("boot", event, message, options);
+  }
+
+  /** One call to the Varnel: info on success, error on failure. */
+  api(
+    httpMethod: string,
+    endpoint: string,
+    statusCode: number | undefined,
+    durationMs: number,
+    success: boolean,
+    options: { errorCode?: string; errorMessage?: string } = {},
+  ): Promise<void> {
+    return this.#record({
+      level: success ? "info" : "error",
+      category: "api",
+      event: success ? "api_request_success" : "api_request_failed",
+      message: success
+        ? `${httpMethod} ${endpoint} HTTP ${statusCode ?? "-"} ${durationMs}ms`
+        : `${httpMethod} ${endpoint} falhou`,
+      httpMethod,
+      endpoint,
+      statusCode,
+      durationMs,
+      success,
+      ...options,
+    });
+  }
+
+  /** A connectivity event; the same event again within 60 seconds is dropped. */
+  async logConnectivity(event: string, message: string, success: boolean): Promise<void> {
+    const now = Date.now();
+    if (
+      event === this.#lastConnectivityEvent &&
+      this.#lastConnectivityAt !== undefined &&
+      now - this.#lastConnectivityAt < CONNECTIVITY_REPEAT_MS
+    )
+      return;
+    this.#lastConnectivityEvent = event;
+    this.#lastConnectivityAt = now;
+    await this.info("connectivity", event, message, { success });
   }
 
   async #record(entry: AppLogEntry): Promise<void> {
