@@ -46,7 +46,8 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
     ...(options.testHooks ? { [TEST_HOOKS_META]: "1" } : {}),
   });
 
-  const app = Fastify({ logger: false });
+  // ending the host (the authorised exit) must not wait for a page's open requests
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   let origin = "";
 
   const sendPage = async (_: FastifyRequest, reply: FastifyReply) =>

@@ -12,6 +12,7 @@ import { routerProvider } from "./app/router/app_router.tsx";
 import { databaseProvider } from "./core/database/app_database.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
+import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
@@ -53,6 +54,7 @@ function main() {
         catalogImageCacheProvider,
         adminAccessProvider,
         routerProvider,
+        keltoTimingConfigProvider,
       },
     });
 
