@@ -1,0 +1,47 @@
+/** Time as the app sees it; tests give a virtual one. */
+export interface Clock {
+  now(): Date;
+  /** Resolves after `ms`; an aborted signal cancels the wait and the promise never settles. */
+  delay(ms: number, signal?: AbortSignal): Promise<void>;
+}
+
+export const systemClock: Clock = {
+  now: () => new Date(),
+  delay: (ms, signal) =>
+    new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      signal?.addEventListener("abort", () => clearTimeout(timer), { once: true });
+    }),
+};
+
+/** An awaited operation did not finish in time. */
+export class TimeoutException extends Error {
+  readonly durationMs: number;
+  constructor(message: string, durationMs: number) {
+    super(message);
+    this.name = "TimeoutException";
+    this.durationMs = durationMs;
+  }
+}
+
+/**
+ * The task's outcome, or a TimeoutException after `ms`. `onTimeout` runs first on expiry, to
+ * release what the task holds; the task itself cannot be stopped from here.
+ */
+export async function withTimeout<T>(
+  task: Promise<T>,
+  ms: number,
+  clock: Clock,
+  onTimeout?: () => void,
+): Promise<T> {
+  const stop = new AbortController();
+  const expired = clock.delay(ms, stop.signal).then(() => {
+    onTimeout?.();
+    throw new TimeoutException(`Tempo esgotado após ${ms} ms`, ms);
+  });
+  try {
+    return await Promise.race([task, expired]);
+  } finally {
+    stop.abort();
+  }
+}
