@@ -87,17 +87,11 @@ export class PrinterConfigEntity {
 
   /** The text that names the physical printer: groups print jobs and goes into the print log. */
   get printerIdentifier(): string {
-    switch (this.connectionType) {
-      case "internal":
-        return "internal_kiosk";
-      case "network":
-        return this.ip ?? "";
-      case "bluetooth":
-        return this.bluetoothAddress ?? this.bluetoothName ?? "";
-      case "usb":
-        return this.usbVendorId !== undefined && this.usbProductId !== undefined
-          ? `${this.usbVendorId}_${this.usbProductId}`
-          : (this.usbDeviceName ?? "");
-    }
+    if (this.connectionType === "internal") return "internal_kiosk";
+    if (this.connectionType === "network") return this.ip ?? "";
+    if (this.connectionType === "bluetooth") return this.bluetoothAddress ?? this.bluetoothName ?? "";
+    return this.usbVendorId !== undefined && this.usbProductId !== undefined
+      ? `${this.usbVendorId}_${this.usbProductId}`
+      : (this.usbDeviceName ?? "");
   }
 }
