@@ -9,6 +9,8 @@ export interface MemorySqlite {
   readonly connector: SqliteConnector;
   /** How many times the connector opened a connection. */
   readonly opens: () => number;
+  /** Runs SQL on the file directly, past any AppDatabase: for building and inspecting fixtures. */
+  readonly raw: (sql: string) => Record<string, unknown>[];
 }
 
 /**
@@ -35,5 +37,7 @@ export function memorySqlite(options: { failOpen?: Error; initialUserVersion?: n
       channel.port2.close();
     });
   };
-  return { connector, opens: () => opens };
+  const raw = (sql: string) =>
+    keeper.exec({ sql, rowMode: "object", returnValue: "resultRows" }) as Record<string, unknown>[];
+  return { connector, opens: () => opens, raw };
 }

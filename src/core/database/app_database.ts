@@ -8,7 +8,20 @@ import { QueryExecutor } from "./query_executor.ts";
 import { creationStatements } from "./schema/schema_creation.ts";
 import { perOpenCheck, upgradeSchema } from "./schema/schema_upgrades.ts";
 import { SCHEMA_VERSION } from "./schema/schema_version.ts";
+import { type $AppLogsTable, AppLogs } from "./tables/app_logs.ts";
 import { type $AppSettingsTable, AppSettings } from "./tables/app_settings.ts";
+import { type $BannersTable, Banners } from "./tables/banners.ts";
+import { type $CategoriesTable, Categories } from "./tables/categories.ts";
+import { type $KeltoHighlightsTable, KeltoHighlights } from "./tables/kelto_highlights.ts";
+import { type $OrderItemsTable, OrderItems } from "./tables/order_items.ts";
+import { type $OrdersTable, Orders } from "./tables/orders.ts";
+import { type $PrintLogsTable, PrintLogs } from "./tables/print_logs.ts";
+import { type $PrinterConfigsTable, PrinterConfigs } from "./tables/printer_configs.ts";
+import { type $ProductOptionGroupsTable, ProductOptionGroups } from "./tables/product_option_groups.ts";
+import { type $ProductOptionsTable, ProductOptions } from "./tables/product_options.ts";
+import { type $ProductsTable, Products } from "./tables/products.ts";
+import { type $SyncedPrintersTable, SyncedPrinters } from "./tables/synced_printers.ts";
+import type { Columns, Table } from "./typed_tables/table.ts";
 import { TableDescription } from "./typed_tables/table_description.ts";
 
 export const DATABASE_FILE_NAME = "morvane.db";
@@ -43,16 +56,61 @@ export class AppDatabase extends QueryExecutor {
   #closed = false;
   // statements wait here while a transaction holds the connection
   #lock: Promise<void> = Promise.resolve();
-  #appSettings: $AppSettingsTable | undefined;
+  // each table's description is made on its first use
+  readonly #descriptions = new Map<object, TableDescription<Columns>>();
 
   constructor(connector: SqliteConnector) {
     super();
     this.#connector = connector;
   }
 
+  get categories(): $CategoriesTable {
+    return this.#describe(Categories);
+  }
+  get products(): $ProductsTable {
+    return this.#describe(Products);
+  }
+  get banners(): $BannersTable {
+    return this.#describe(Banners);
+  }
+  get keltoHighlights(): $KeltoHighlightsTable {
+    return this.#describe(KeltoHighlights);
+  }
+  get productOptionGroups(): $ProductOptionGroupsTable {
+    return this.#describe(ProductOptionGroups);
+  }
+  get productOptions(): $ProductOptionsTable {
+    return this.#describe(ProductOptions);
+  }
   get appSettings(): $AppSettingsTable {
-    this.#appSettings ??= new TableDescription(AppSettings, this);
-    return this.#appSettings;
+    return this.#describe(AppSettings);
+  }
+  get printerConfigs(): $PrinterConfigsTable {
+    return this.#describe(PrinterConfigs);
+  }
+  get syncedPrinters(): $SyncedPrintersTable {
+    return this.#describe(SyncedPrinters);
+  }
+  get printLogs(): $PrintLogsTable {
+    return this.#describe(PrintLogs);
+  }
+  get appLogs(): $AppLogsTable {
+    return this.#describe(AppLogs);
+  }
+  get orders(): $OrdersTable {
+    return this.#describe(Orders);
+  }
+  get orderItems(): $OrderItemsTable {
+    return this.#describe(OrderItems);
+  }
+
+  #describe<C extends Columns>(table: Table<C>): TableDescription<C> {
+    let description = this.#descriptions.get(table);
+    if (!description) {
+      description = new TableDescription(table, this) as unknown as TableDescription<Columns>;
+      this.#descriptions.set(table, description);
+    }
+    return description as unknown as TableDescription<C>;
   }
 
   protected run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
@@ -113,12 +171,21 @@ export class AppDatabase extends QueryExecutor {
     const connection = await this.#connector();
     const setup = new Transaction(connection);
     try {
-      const [row] = await setup.customSelect("PRAGMA user_version");
-      const stored = Number(row?.user_version ?? 0);
-      if (stored === 0) for (const sql of creationStatements()) await setup.customStatement(sql);
-      else if (stored !== SCHEMA_VERSION) await upgradeSchema(setup, stored, SCHEMA_VERSION);
-      await perOpenCheck(setup);
-      if (stored !== SCHEMA_VERSION) await setup.customStatement(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      // one transaction: a failing step leaves the file exactly as it was, so the next start retries
+      await setup.customStatement("BEGIN");
+      try {
+        const [row] = await setup.customSelect("PRAGMA user_version");
+        const stored = Number(row?.user_version ?? 0);
+        if (stored === 0) for (const sql of creationStatements()) await setup.customStatement(sql);
+        else await upgradeSchema(setup, stored, SCHEMA_VERSION);
+        await perOpenCheck(setup);
+        // a newer app's file keeps its version, so that app does not re-run its own steps
+        if (stored < SCHEMA_VERSION) await setup.customStatement(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        await setup.customStatement("COMMIT");
+      } catch (e) {
+        await setup.customStatement("ROLLBACK").catch(() => {});
+        throw e;
+      }
     } catch (e) {
       // the opening's own error is the one to report
       await connection.close().catch(() => {});

@@ -1,11 +1,30 @@
 // Words shared by the printing feature. Members are declared in their fixed order and compared by
-// identity; their stored texts are a concern of the repositories, not of these values.
+// identity. Connection types, paper widths and result kinds are stored by member name; a profile
+// has a stored text of its own.
 
 export const PrinterProfile = {
   orderConfirmation: "orderConfirmation",
   conference: "conference",
 } as const;
 export type PrinterProfile = (typeof PrinterProfile)[keyof typeof PrinterProfile];
+
+/** The text under which a profile is stored in `profile_type`. */
+export function printerProfileStoredText(profile: PrinterProfile): string {
+  return profile === PrinterProfile.conference ? "conference" : "order_confirmation";
+}
+
+/** Any stored text but "conference" (the older "order" included) is the order confirmation. */
+export function printerProfileFromStoredText(stored: string): PrinterProfile {
+  return stored === "conference" ? PrinterProfile.conference : PrinterProfile.orderConfirmation;
+}
+
+export const PrinterConnectionType = {
+  internal: "internal",
+  network: "network",
+  bluetooth: "bluetooth",
+  usb: "usb",
+} as const;
+export type PrinterConnectionType = (typeof PrinterConnectionType)[keyof typeof PrinterConnectionType];
 
 /** `mm48`: 48 mm print width on 58 mm paper, 32 characters a line; `mm80`: 80 mm paper, 48 characters. */
 export const PrinterPaperWidth = {
@@ -14,17 +33,7 @@ export const PrinterPaperWidth = {
 } as const;
 export type PrinterPaperWidth = (typeof PrinterPaperWidth)[keyof typeof PrinterPaperWidth];
 
-export const PrinterConnectionType = {
-  /** The device's built-in printer. */
-  internal: "internal",
-  /** TCP. */
-  network: "network",
-  /** Bluetooth LE. */
-  bluetooth: "bluetooth",
-  usb: "usb",
-} as const;
-export type PrinterConnectionType = (typeof PrinterConnectionType)[keyof typeof PrinterConnectionType];
-
+/** The kind of outcome of a print job; a failure's kind is stored in `error_code` of the print log. */
 export const PrintResultType = {
   success: "success",
   connectionError: "connectionError",
@@ -36,23 +45,13 @@ export const PrintResultType = {
 } as const;
 export type PrintResultType = (typeof PrintResultType)[keyof typeof PrintResultType];
 
-/** A profile's stored text, also its name in both logs. */
-export function profileText(profile: PrinterProfile): "order_confirmation" | "conference" {
-  return profile === PrinterProfile.conference ? "conference" : "order_confirmation";
-}
-
-/** Older rows say "order"; every text but "conference" is the confirmation profile. */
-export function profileFromText(text: string): PrinterProfile {
-  return text === "conference" ? PrinterProfile.conference : PrinterProfile.orderConfirmation;
-}
-
 /** Stored as the member name; any other text is a broken row, and reading it fails. */
-export function connectionTypeFromText(text: string): PrinterConnectionType {
-  return memberNamed(PrinterConnectionType, text, "tipo de conexão");
+export function connectionTypeFromStoredText(stored: string): PrinterConnectionType {
+  return memberNamed(PrinterConnectionType, stored, "tipo de conexão");
 }
 
-export function paperWidthFromText(text: string): PrinterPaperWidth {
-  return memberNamed(PrinterPaperWidth, text, "largura de papel");
+export function paperWidthFromStoredText(stored: string): PrinterPaperWidth {
+  return memberNamed(PrinterPaperWidth, stored, "largura de papel");
 }
 
 function memberNamed<T extends string>(members: Record<string, T>, text: string, what: string): T {

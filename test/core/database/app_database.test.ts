@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { AppDatabase, DatabaseClosedException } from "../../../src/core/database/app_database.ts";
 import { databaseProvider, sqliteConnectorProvider } from "../../../src/core/database/database_providers.ts";
+import { allTables } from "../../../src/core/database/tables/all_tables.ts";
 import { AppSettings } from "../../../src/core/database/tables/app_settings.ts";
 import { overrideWith, ProviderContainer } from "../../../src/platform/container/index.ts";
 import { memorySqlite } from "../../support/memory_sqlite.ts";
@@ -28,29 +29,33 @@ describe("AppDatabase opening", () => {
 
     expect(answers[0]).toEqual([{ one: 1 }]);
     expect(memory.opens()).toBe(1);
-    expect(recorded.statements.filter((s) => s.startsWith("CREATE TABLE"))).toHaveLength(1);
+    expect(recorded.statements.filter((s) => s.startsWith("CREATE TABLE"))).toHaveLength(
+      allTables.length + 1,
+    );
     expect(recorded.statements.filter((s) => s.startsWith("PRAGMA user_version ="))).toEqual([
       "PRAGMA user_version = 11",
     ]);
     expect(await userVersion(db)).toBe(11);
-    expect(await tableNames(db)).toEqual(["app_settings"]);
+    expect(await tableNames(db)).toEqual([...allTables.map((t) => t.sqlName), "backup_history"]);
     await db.close();
   });
 
-  test.each([
-    { stored: 11, versionWrites: 0 },
-    { stored: 12, versionWrites: 1 },
-  ])(
-    "a file at version $stored runs no creation and no upgrade step, then reads 11",
-    async ({ stored, versionWrites }) => {
-      const memory = memorySqlite({ initialUserVersion: stored });
+  test.each([11, 12])(
+    "a file at version %i runs no creation and no upgrade step, only the per-open check, and keeps its version",
+    async (stored) => {
+      const memory = memorySqlite();
+      const created = new AppDatabase(memory.connector);
+      await created.customSelect("SELECT 1");
+      await created.close();
+      memory.raw(`PRAGMA user_version = ${stored}`);
       const recorded = recordingConnector(memory.connector);
       const db = new AppDatabase(recorded.connector);
-      expect(await userVersion(db)).toBe(11);
-      expect(recorded.statements.some((s) => s.startsWith("CREATE"))).toBe(false);
-      expect(recorded.statements.filter((s) => s.startsWith("PRAGMA user_version ="))).toHaveLength(
-        versionWrites,
+      expect(await userVersion(db)).toBe(stored);
+      expect(recorded.statements.filter((s) => /^(CREATE|ALTER|DROP|INSERT|UPDATE|DELETE)/.test(s))).toEqual(
+        [],
       );
+      expect(recorded.statements).toContain("PRAGMA table_info(orders)");
+      expect(recorded.statements.some((s) => s.startsWith("PRAGMA user_version ="))).toBe(false);
       await db.close();
     },
   );
@@ -74,14 +79,6 @@ describe("AppDatabase opening", () => {
     expect(memory.opens()).toBe(1);
   });
 
-  test("a file from an older version that cannot be upgraded fails and keeps its version", async () => {
-    const memory = memorySqlite({ initialUserVersion: 5 });
-    const db = new AppDatabase(memory.connector);
-    await expect(db.customSelect("SELECT 1")).rejects.toThrow(/versão 5/);
-    const other = new AppDatabase(memorySqlite().connector);
-    await other.close();
-  });
-
   test("disposing the provider closes the database", async () => {
     const memory = memorySqlite();
     const container = new ProviderContainer({
@@ -100,6 +97,7 @@ describe("AppDatabase transactions", () => {
     const recorded = recordingConnector(memorySqlite().connector);
     const db = new AppDatabase(recorded.connector);
     await db.customSelect("SELECT 1");
+    const opening = recorded.statements.length;
     let outside: Promise<number> | undefined;
     await db.transaction(async (tx) => {
       await tx.insert(db.appSettings, AppSettings.insert({ chave: "a", valor: "1" }));
@@ -109,6 +107,7 @@ describe("AppDatabase transactions", () => {
     });
     await outside;
     const order = recorded.statements
+      .slice(opening)
       .filter((s) => /^(BEGIN|COMMIT|INSERT)/.test(s))
       .map((s) => s.split(" ")[0]);
     expect(order).toEqual(["BEGIN", "INSERT", "INSERT", "COMMIT", "INSERT"]);

@@ -45,7 +45,7 @@ describe("creation form", () => {
       Gadgets,
       'CREATE TABLE IF NOT EXISTS "gadgets" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
         "\"nome\" TEXT NOT NULL DEFAULT 'sem nome', " +
-        '"preco" REAL NOT NULL DEFAULT 0, ' +
+        '"preco" REAL NOT NULL DEFAULT 0.0, ' +
         '"ativo" INTEGER NOT NULL DEFAULT 1 CHECK ("ativo" IN (0, 1)), ' +
         '"categoria_id" INTEGER NULL REFERENCES categories (id), ' +
         "\"data_atualizacao\" INTEGER NOT NULL DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)), " +

@@ -103,7 +103,7 @@ export class Column<
   /** The column's part of CREATE TABLE. */
   definition(name: string): string {
     let sql = `${quote(name)} ${this.sqlType} ${this.isNullable ? "NULL" : "NOT NULL"}`;
-    if (this.defaultValue) sql += ` DEFAULT ${defaultSql(this.defaultValue)}`;
+    if (this.defaultValue) sql += ` DEFAULT ${defaultSql(this.type, this.defaultValue)}`;
     const constraints = [
       this.constraint,
       this.type === "boolean" ? `CHECK (${quote(name)} IN (0, 1))` : undefined,
@@ -115,10 +115,12 @@ export class Column<
   }
 }
 
-function defaultSql<T extends ColumnType>(d: Default<T>): string {
+function defaultSql<T extends ColumnType>(type: T, d: Default<T>): string {
   if ("expression" in d) return `(${d.expression})`;
   const v = d.constant;
   if (typeof v === "boolean") return v ? "1" : "0";
+  // a floating-point literal keeps its decimal point, so the stored default reads back as REAL
+  if (type === "real" && Number.isInteger(v)) return `${v}.0`;
   if (typeof v === "string") return `'${v.replaceAll("'", "''")}'`;
   if (v instanceof Date) return String(Math.floor(v.getTime() / 1000));
   return String(v);
