@@ -35,12 +35,18 @@ export async function withTimeout<T>(
   onTimeout?: () => void,
 ): Promise<T> {
   const stop = new AbortController();
+  const timeout = new TimeoutException(`Tempo esgotado após ${ms} ms`, ms);
+  let expiredFirst = false;
   const expired = clock.delay(ms, stop.signal).then(() => {
+    expiredFirst = true;
     onTimeout?.();
-    throw new TimeoutException(`Tempo esgotado após ${ms} ms`, ms);
+    throw timeout;
   });
   try {
     return await Promise.race([task, expired]);
+  } catch (error) {
+    // releasing the task on expiry makes it fail too; the time-out is the cause
+    throw expiredFirst ? timeout : error;
   } finally {
     stop.abort();
   }

@@ -16,6 +16,7 @@ export interface PrinterPlatform {
   readonly printerChannel: MethodChannel;
   readonly tcpSockets: TcpSockets;
   readonly bleClient: BleClient;
+  /** The Bluetooth pauses and time-outs; network time-outs always run on real time. */
   readonly clock: Clock;
   /** Only tests shorten it. */
   readonly networkTimeoutMs?: number;
@@ -32,7 +33,6 @@ export function defaultPrinterAdapterFactory(platform: PrinterPlatform): Printer
           port: config.port,
           paperWidth: config.paperWidth,
           sockets: platform.tcpSockets,
-          clock: platform.clock,
           ...(platform.networkTimeoutMs === undefined ? {} : { timeoutMs: platform.networkTimeoutMs }),
         });
       case "bluetooth":
