@@ -100,7 +100,14 @@ export function usePrintWorld(): () => PrintWorld {
       await db.insert(db.printerConfigs, PrinterConfigs.insert({ profileType, connectionType, paperWidth }));
     await db.insert(
       db.orders,
-      Orders.insert({ numero: "A285", clienteNome: "Ana", total: 1, senha: "101", createdAt: new Date() }),
+      Orders.insert({
+        id: 7,
+        numero: "A285",
+        clienteNome: "Ana",
+        total: 1,
+        senha: "101",
+        createdAt: new Date(),
+      }),
     );
     const log = new AppLogService();
     const trace: string[] = [];

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { PrinterConfigsCompanion } from "../../../src/core/database/tables/printer_configs.ts";
+import type { AppLogEntry } from "../../../src/core/logging/app_log_service.ts";
 import type { PrintResultType } from "../../../src/features/printing/printer_vocabulary.ts";
+import { ConferenceTicketBuilder } from "../../../src/features/printing/tickets/conference_ticket_builder.ts";
+import { OrderConfirmationTicketBuilder } from "../../../src/features/printing/tickets/order_confirmation_ticket_builder.ts";
 import type { PrinterFault } from "../../../standins/printer/index.ts";
+import { printed } from "./helpers.ts";
 import { richOrder } from "./orders.ts";
 import { BLE_ADDRESS, type PrintWorld, USB, usePrintWorld } from "./print_fixture.ts";
 
@@ -175,5 +179,153 @@ describe("print service", () => {
     expect([results.orderConfirmation.type, results.conference.type]).toEqual(["success", "connectionError"]);
     expect(await world().printers[0].control.jobs()).toHaveLength(1);
     await untilClosed(world());
+  });
+});
+
+describe("print service logs and tickets", () => {
+  const world = usePrintWorld();
+
+  it("logs a failure with the order number, its type and message, and a success without error", async () => {
+    await world().configure("order_confirmation", on);
+    await world().configure("conference", network(world().printers[0].port));
+    await world().printers[0].control.setFault({ kind: "refuse" });
+    await world().service.printOrderTickets(richOrder);
+    expect(await world().printLogs()).toEqual([
+      {
+        order_id: 7,
+        profile_type: "order_confirmation",
+        connection_type: "internal",
+        printer_identifier: "internal_kiosk",
+        paper_width: "mm48",
+        success: 1,
+        error_code: null,
+        error_message: null,
+      },
+      {
+        order_id: 7,
+        profile_type: "conference",
+        connection_type: "network",
+        printer_identifier: "127.0.0.1",
+        paper_width: "mm80",
+        success: 0,
+        error_code: "connectionError",
+        error_message: "Conexão recusada",
+      },
+    ]);
+    expect(
+      // the entry record gains its order id with the stored event log
+      (world().log.entries as readonly (AppLogEntry & { orderId?: string })[]).map(
+        ({ level, event, message, orderId, success, errorCode, errorMessage, metadata }) => ({
+          level,
+          event,
+          message,
+          orderId,
+          success,
+          errorCode,
+          errorMessage,
+          metadata,
+        }),
+      ),
+    ).toEqual([
+      {
+        level: "info",
+        event: "print_success",
+        message: "Pedido A285 · order_confirmation OK",
+        orderId: "A285",
+        success: true,
+        errorCode: undefined,
+        errorMessage: undefined,
+        metadata: { profile: "order_confirmation", connectionType: "internal" },
+      },
+      {
+        level: "error",
+        event: "print_failed",
+        message: "Pedido A285 · falha conference",
+        orderId: "A285",
+        success: false,
+        errorCode: "connectionError",
+        errorMessage: "Conexão recusada",
+        metadata: { profile: "conference", connectionType: "network" },
+      },
+    ]);
+  });
+
+  it("prints TABLET and the establishment in capitals when both settings are absent", async () => {
+    await world().configure("order_confirmation", on);
+    await world().service.printOrderTickets(richOrder);
+    const lines = await world().printedOn("builtin");
+    expect(lines[0]).toBe("C B.1x1 ESTABELECIMENTO");
+    expect(lines.find((line) => line.includes("Terminal.:"))).toMatch(/Terminal\.:\}TABLET +\|$/);
+  });
+
+  it("ends a Bluetooth ticket with one feed line and no beep, waits 700 ms after the disconnect, and prints no blank establishment", async () => {
+    await world().configure("conference", {
+      ...on,
+      connectionType: "bluetooth",
+      bluetoothAddress: BLE_ADDRESS,
+    });
+    await world().setSetting("nome_estabelecimento", "   ");
+    await world().service.printOrderTickets(richOrder);
+    const bytes = new Uint8Array(world().peripheral.writes.flatMap((w) => [...w.bytes]));
+    const lines = printed(bytes);
+    expect(lines.slice(-3)).toEqual(["C ..1x1 EXTRATO DE CONFERENCIA", "feed 1", "cut partial"]);
+    expect(lines[0]).not.toContain("ESTABELECIMENTO");
+    expect(world().clock.trace.slice(-2)).toEqual(["disconnect", "wait 700"]);
+  });
+
+  it.each<[string, Config, Expected, number]>([
+    ["disabled", {}, ["printerUnavailable", "Impressão desabilitada"], 0],
+    [
+      "removed from the Varnel",
+      { ...on, printerUnavailable: true },
+      ["printerUnavailable", "Impressora não disponível"],
+      0,
+    ],
+    [
+      "USB without product id",
+      { ...on, connectionType: "usb", usbVendorId: 1208 },
+      ["permissionDenied", "USB não configurado"],
+      1,
+    ],
+    ["on the built-in printer", on, ["success"], 1],
+  ])("test print of a profile %s", async (_, config, [type, message], logged) => {
+    await world().configure("order_confirmation", config);
+    const result = await world().service.printTest("orderConfirmation");
+    expect([result.type, result.message, result.profile]).toEqual([type, message, "orderConfirmation"]);
+    const rows = await world().printLogs();
+    expect(rows).toHaveLength(logged);
+    if (logged) expect(rows[0]).toMatchObject({ order_id: null });
+  });
+
+  it("test prints each profile's own test ticket, without a pause after Bluetooth", async () => {
+    await world().configure("order_confirmation", on);
+    await world().configure("conference", {
+      ...on,
+      connectionType: "bluetooth",
+      bluetoothAddress: BLE_ADDRESS,
+    });
+    expect((await world().service.printTest("orderConfirmation")).type).toBe("success");
+    expect((await world().service.printTest("conference")).type).toBe("success");
+    expect(await world().printedOn("builtin")).toEqual([
+      ...printed(
+        await new OrderConfirmationTicketBuilder("mm48", {
+          now: () => world().clock.now(),
+        }).buildTestTicket(),
+      ),
+      "feed 3",
+      "cut full",
+    ]);
+    const bytes = new Uint8Array(world().peripheral.writes.flatMap((w) => [...w.bytes]));
+    expect(printed(bytes)).toEqual([
+      ...printed(
+        await new ConferenceTicketBuilder("mm80", { now: () => world().clock.now() }).buildTestTicket(),
+      ),
+      "cut partial",
+    ]);
+    expect(world().clock.trace).not.toContain("wait 700");
+    expect(world().log.entries.map((e) => e.message)).toEqual([
+      "Impressão order_confirmation concluída",
+      "Impressão conference concluída",
+    ]);
   });
 });
