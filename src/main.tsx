@@ -11,6 +11,7 @@ import { KeltoApp } from "./app/kelto_app.tsx";
 import { databaseProvider } from "./core/database/database_providers.ts";
 import type { AppLogService } from "./core/logging/app_log_service.ts";
 import { appLogServiceProvider } from "./core/logging/log_providers.ts";
+import { printerControllerProvider } from "./features/printing/printing_providers.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
 import { testHooksEnabled } from "./platform/host/host_session.ts";
@@ -43,7 +44,9 @@ function main() {
   void requestPersistentStorage(log);
 
   if (testHooksEnabled())
-    Object.assign(window, { morvane: { container, databaseProvider, appLogServiceProvider } });
+    Object.assign(window, {
+      morvane: { container, databaseProvider, appLogServiceProvider, printerControllerProvider },
+    });
 
   const onFrameworkError = (error: unknown, info: { componentStack?: string }) => {
     console.error(error);
