@@ -82,7 +82,10 @@ export class TcpPrinter {
     });
     socket.on("error", () => job.end("client-reset"));
     socket.on("data", (chunk: Buffer) => this.#read(socket, job, chunk, fault));
-    socket.on("end", () => socket.end());
+    // a stalled printer never answers the kiosk's close, even when the close came with the data
+    socket.on("end", () => {
+      if (fault?.kind !== "stall") socket.end();
+    });
   }
 
   #read(socket: Socket, job: PrintJob, chunk: Buffer, fault: PrinterFault | undefined): void {
