@@ -1,3 +1,4 @@
+import { controlCall } from "../shared/control_call.ts";
 import type { PrinterFault, PrintJobRecord } from "./wire_types.ts";
 
 /** Typed calls of the virtual printer's controls; every call fails on a non-2xx answer. */
@@ -9,16 +10,8 @@ export class PrinterControlClient {
     this.baseUrl = baseUrl.replace(/\/$/, "");
   }
 
-  async #call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${this.baseUrl}/_control${path}`, {
-      method,
-      ...(body === undefined
-        ? {}
-        : { headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} /_control${path} answered ${response.status}: ${text}`);
-    return JSON.parse(text) as T;
+  #call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    return controlCall<T>(this.baseUrl, method, path, body);
   }
 
   async jobs(): Promise<PrintJobRecord[]> {
