@@ -1,5 +1,10 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumFlags, findChromium } from "./host/chromium_path.ts";
+import { testBrowser } from "./e2e/test_browser.ts";
+import { chromiumFlags } from "./host/chromium_path.ts";
+
+const browser = await testBrowser();
+if (!process.env.TEST_WORKER_INDEX)
+  console.log(`Browser tests run on ${browser.executablePath} (${browser.from})`);
 
 export default defineConfig({
   testDir: "e2e",
@@ -10,7 +15,11 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     viewport: { width: 800, height: 1280 },
-    launchOptions: { executablePath: findChromium(), args: chromiumFlags() },
+    launchOptions: {
+      executablePath: browser.executablePath,
+      args: chromiumFlags(),
+      env: { ...process.env, ...browser.env },
+    },
     trace: "retain-on-failure",
   },
 });

@@ -13,6 +13,8 @@ import {
   TEST_HOOKS_META,
 } from "../src/platform/host/host_protocol.ts";
 import { type ChannelHandler, channelHandlers } from "./channel_handlers.ts";
+import { registerConnectivityRoute } from "./connectivity_route.ts";
+import { registerHttpRoute } from "./http_route.ts";
 import { fromSameOrigin, secretMatches } from "./page_guard.ts";
 import { registerTcpRelay } from "./tcp_relay.ts";
 
@@ -59,6 +61,9 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
       return reply.code(400).send({ error: "bad channel call" });
     return answer(handlers.get(call.channel), call.method, call.arguments);
   });
+  const allowed = (request: FastifyRequest) => fromServedPage(request, origin, secret);
+  registerHttpRoute(app, { allowed, ownPort: () => Number(new URL(origin).port) });
+  registerConnectivityRoute(app, { allowed });
 
   await registerTcpRelay(app, { origin: () => origin, secret });
 

@@ -16,13 +16,23 @@ const port = Number(option("port") ?? process.env.MORVANE_PORT ?? DEFAULT_PORT);
 const kiosk = flag("kiosk") || process.env.MORVANE_KIOSK === "1";
 const dataDir = resolve(process.env.MORVANE_DATA_DIR ?? ".data");
 
+let chromium: string | undefined;
+if (kiosk) {
+  try {
+    chromium = findChromium();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}
+
 const host = await startKioskHost({ port, distDir: "dist" });
 console.log(`Morvane kiosk host: ${host.url}`);
 
-if (kiosk) {
+if (chromium) {
   // the app's storage lives in this profile, so it must stay the same between starts
   const browser = spawn(
-    findChromium(),
+    chromium,
     [...chromiumFlags(), `--user-data-dir=${resolve(dataDir, "chromium")}`, "--kiosk", `--app=${host.url}`],
     { stdio: "ignore" },
   );

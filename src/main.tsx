@@ -8,10 +8,10 @@ import "@fontsource/material-icons-outlined";
 import "@fontsource/material-icons-round";
 import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
-import { databaseProvider } from "./core/database/database_providers.ts";
-import type { AppLogService } from "./core/logging/app_log_service.ts";
-import { appLogServiceProvider } from "./core/logging/log_providers.ts";
-import { printerControllerProvider } from "./features/printing/printing_providers.ts";
+import { databaseProvider } from "./core/database/app_database.ts";
+import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
+import { printerControllerProvider } from "./features/printing/printer_controller.ts";
+import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
 import { testHooksEnabled } from "./platform/host/host_session.ts";
@@ -45,7 +45,13 @@ function main() {
 
   if (testHooksEnabled())
     Object.assign(window, {
-      morvane: { container, databaseProvider, appLogServiceProvider, printerControllerProvider },
+      morvane: {
+        container,
+        databaseProvider,
+        appLogServiceProvider,
+        catalogImageCacheProvider,
+        printerControllerProvider,
+      },
     });
 
   const onFrameworkError = (error: unknown, info: { componentStack?: string }) => {

@@ -3,7 +3,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { backupSchedulerProvider } from "../core/backup/backup_scheduler.ts";
 import { databaseInitFutureProvider } from "../core/database/database_initializer.ts";
-import { kioskControllerProvider } from "../core/kiosk/kiosk_providers.ts";
+import { kioskControllerProvider } from "../core/kiosk/kiosk_controller.ts";
 import { AppTheme } from "../core/theme/app_theme.ts";
 import { KeltoSplashContent } from "../core/widgets/kelto_splash_content.tsx";
 import { CartInactivityWrapper } from "../features/cart/cart_inactivity_wrapper.tsx";

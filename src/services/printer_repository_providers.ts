@@ -1,4 +1,4 @@
-import { databaseProvider } from "../core/database/database_providers.ts";
+import { databaseProvider } from "../core/database/app_database.ts";
 import { LocalPrinterConfigRepository } from "../features/printing/printer_config_repository.ts";
 import { LocalSyncedPrinterRepository } from "../features/printing/synced_printer_repository.ts";
 import { futureProvider, provider } from "../platform/container/index.ts";

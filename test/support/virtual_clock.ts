@@ -1,11 +1,11 @@
-import type { Clock } from "../../src/platform/clock/clock.ts";
+import type { Delays } from "../../src/platform/clock/delays.ts";
 
 /**
  * Time that passes only when waited for: each wait ends on the next turn of the event loop, so
  * work that finishes in the meantime comes first, and a wait for something that never happens
  * (a hung connect) ends as a time-out. Completed waits go to `trace` in order.
  */
-export class VirtualClock implements Clock {
+export class VirtualClock implements Delays {
   readonly trace: string[];
   elapsedMs = 0;
   readonly #start: number;
@@ -15,9 +15,8 @@ export class VirtualClock implements Clock {
     this.#start = start.getTime();
   }
 
-  now(): Date {
-    return new Date(this.#start + this.elapsedMs);
-  }
+  /** The current virtual time, as a clock the app takes. */
+  readonly now = (): Date => new Date(this.#start + this.elapsedMs);
 
   delay(ms: number, signal?: AbortSignal): Promise<void> {
     return new Promise((resolve) => {

@@ -1,9 +1,11 @@
+import { provider } from "../../platform/container/index.ts";
 import type {
   ExecResult,
   SqliteConnection,
   SqliteConnector,
   SqlValue,
 } from "../../platform/sqlite/sqlite_connection.ts";
+import { sqliteConnectorProvider } from "./database_providers.ts";
 import { QueryExecutor } from "./query_executor.ts";
 import { creationStatements } from "./schema/schema_creation.ts";
 import { perOpenCheck, upgradeSchema } from "./schema/schema_upgrades.ts";
@@ -23,8 +25,6 @@ import { type $ProductsTable, Products } from "./tables/products.ts";
 import { type $SyncedPrintersTable, SyncedPrinters } from "./tables/synced_printers.ts";
 import type { Columns, Table } from "./typed_tables/table.ts";
 import { TableDescription } from "./typed_tables/table_description.ts";
-
-export const DATABASE_FILE_NAME = "morvane.db";
 
 export class DatabaseClosedException extends Error {
   constructor() {
@@ -194,3 +194,10 @@ export class AppDatabase extends QueryExecutor {
     return connection;
   }
 }
+
+/** The one database of the container, closed when the provider is disposed. */
+export const databaseProvider = provider("databaseProvider", (ref) => {
+  const db = new AppDatabase(ref.read(sqliteConnectorProvider));
+  ref.onDispose(() => void db.close());
+  return db;
+});

@@ -1,7 +1,7 @@
 import { futureProvider, provider } from "../../platform/container/index.ts";
-import { appLogServiceProvider } from "../logging/log_providers.ts";
-import type { AppDatabase } from "./app_database.ts";
-import { databaseProvider } from "./database_providers.ts";
+import { appLogDailyRetentionProvider } from "../logging/app_log_repository.ts";
+import { appLogServiceProvider } from "../logging/app_log_service.ts";
+import { type AppDatabase, databaseProvider } from "./app_database.ts";
 
 /** Prepares the database before the app shows anything but its preparation splash. */
 export class DatabaseInitializer {
@@ -25,7 +25,10 @@ export const databaseInitializerProvider = provider(
 export const databaseInitFutureProvider = futureProvider("databaseInitFutureProvider", async (ref) => {
   const started = performance.now();
   await ref.read(databaseInitializerProvider).initialize();
-  await ref
-    .read(appLogServiceProvider)
-    .bootStep("database_opened", "SQLite aberto", { durationMs: Math.round(performance.now() - started) });
+  const log = ref.read(appLogServiceProvider);
+  await log.bootStep("database_opened", "SQLite aberto", {
+    durationMs: Math.round(performance.now() - started),
+  });
+  log.runRetentionIfDue();
+  ref.read(appLogDailyRetentionProvider);
 });

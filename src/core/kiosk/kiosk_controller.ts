@@ -1,5 +1,9 @@
-import type { MethodChannel } from "../../platform/channels/method_channel.ts";
-import type { AppLogService } from "../logging/app_log_service.ts";
+import { channelTransportProvider } from "../../platform/channels/channel_providers.ts";
+import { MethodChannel } from "../../platform/channels/method_channel.ts";
+import { provider } from "../../platform/container/index.ts";
+import { type AppLogService, appLogServiceProvider } from "../logging/app_log_service.ts";
+
+export const KIOSK_CHANNEL = "com.kelto.morvane/kiosk";
 
 /**
  * Enters the platform's kiosk (lock-task) mode after the start and on every return to the
@@ -41,3 +45,12 @@ export class KioskController {
     await this.startAutomaticKiosk();
   }
 }
+
+export const kioskControllerProvider = provider(
+  "kioskControllerProvider",
+  (ref) =>
+    new KioskController(
+      new MethodChannel(KIOSK_CHANNEL, ref.watch(channelTransportProvider)),
+      ref.watch(appLogServiceProvider),
+    ),
+);

@@ -1,5 +1,5 @@
 import { MissingPluginException, PlatformException } from "../../platform/channels/method_channel.ts";
-import { TimeoutException } from "../../platform/clock/clock.ts";
+import { TimeoutException } from "../../platform/clock/delays.ts";
 import { SocketException } from "../../platform/tcp/tcp_sockets.ts";
 import { PrintResult } from "./print_result.ts";
 import type { PrinterConfigEntity } from "./printer_config_entity.ts";

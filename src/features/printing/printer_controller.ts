@@ -1,6 +1,7 @@
+import { provider } from "../../platform/container/index.ts";
 import type { OrderEntity } from "../checkout/order_entity.ts";
 import type { OrderPrintResults, PrintResult } from "./print_result.ts";
-import type { PrinterService } from "./printer_service.ts";
+import { type PrinterService, printerServiceProvider } from "./printer_service.ts";
 import type { PrinterProfile } from "./printer_vocabulary.ts";
 
 /** What the order confirmation and the printer settings call. */
@@ -20,3 +21,8 @@ export class PrinterController {
     return this.#service.printTest(profile);
   }
 }
+
+export const printerControllerProvider = provider(
+  "printerControllerProvider",
+  (ref) => new PrinterController(ref.watch(printerServiceProvider)),
+);

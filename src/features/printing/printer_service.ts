@@ -1,10 +1,22 @@
-import type { AppDatabase } from "../../core/database/app_database.ts";
+import { type AppDatabase, databaseProvider } from "../../core/database/app_database.ts";
 import { PrintLogs } from "../../core/database/tables/print_logs.ts";
-import type { AppLogService } from "../../core/logging/app_log_service.ts";
-import type { Clock } from "../../platform/clock/clock.ts";
+import { type AppLogService, appLogServiceProvider } from "../../core/logging/app_log_service.ts";
+import { bleClientProvider } from "../../platform/bluetooth/ble_providers.ts";
+import { channelTransportProvider } from "../../platform/channels/channel_providers.ts";
+import { MethodChannel } from "../../platform/channels/method_channel.ts";
+import { type Clock, clockProvider } from "../../platform/clock/clock.ts";
+import { type Delays, delaysProvider } from "../../platform/clock/delays.ts";
+import { provider } from "../../platform/container/index.ts";
+import { tcpSocketsProvider } from "../../platform/tcp/tcp_providers.ts";
 import type { SettingsReader } from "../../services/app_settings_reader.ts";
+import { appSettingsReader } from "../../services/app_settings_reader.ts";
+import { printerConfigRepositoryProvider } from "../../services/printer_repository_providers.ts";
 import type { OrderEntity } from "../checkout/order_entity.ts";
-import type { PrinterAdapterFactory } from "./connections/printer_adapter_factory.ts";
+import {
+  defaultPrinterAdapterFactory,
+  PRINTER_CHANNEL,
+  type PrinterAdapterFactory,
+} from "./connections/printer_adapter_factory.ts";
 import { connectionKey, printFailureResult, validateConfig } from "./print_failure_mapping.ts";
 import { OrderPrintResults, PrintResult } from "./print_result.ts";
 import type { PrinterConfigEntity } from "./printer_config_entity.ts";
@@ -29,7 +41,10 @@ export interface PrinterServiceDeps {
   /** Absent: nothing goes to the event log. */
   readonly log?: AppLogService | undefined;
   readonly adapterFactory: PrinterAdapterFactory;
+  /** The time of log rows and test tickets. */
   readonly clock: Clock;
+  /** The pause after a Bluetooth printer. */
+  readonly delays: Delays;
   /** Only tests give the tickets other capability data. */
   readonly ticketOptions?: Omit<TicketBuilderOptions, "now">;
 }
@@ -118,7 +133,7 @@ export class PrinterService {
     const config = first.config;
     const settle = async () => {
       if (settleBluetooth && config.connectionType === "bluetooth")
-        await this.#deps.clock.delay(BLUETOOTH_SETTLE_MS);
+        await this.#deps.delays.delay(BLUETOOTH_SETTLE_MS);
     };
     let result: PrintResult;
     try {
@@ -179,7 +194,7 @@ export class PrinterService {
   }
 
   #ticketOptions(): TicketBuilderOptions {
-    return { ...this.#deps.ticketOptions, now: () => this.#deps.clock.now() };
+    return { ...this.#deps.ticketOptions, now: this.#deps.clock };
   }
 
   async #writePrintLog(
@@ -200,7 +215,7 @@ export class PrinterService {
         success,
         errorCode: success ? null : result.type,
         errorMessage: result.message ?? null,
-        createdAt: clock.now(),
+        createdAt: clock(),
       }),
     );
   }
@@ -241,3 +256,22 @@ export class PrinterService {
     }
   }
 }
+
+export const printerServiceProvider = provider("printerServiceProvider", (ref) => {
+  const db = ref.watch(databaseProvider);
+  const delays = ref.watch(delaysProvider);
+  return new PrinterService({
+    db,
+    configs: ref.watch(printerConfigRepositoryProvider),
+    settings: appSettingsReader(db),
+    log: ref.watch(appLogServiceProvider),
+    clock: ref.watch(clockProvider),
+    delays,
+    adapterFactory: defaultPrinterAdapterFactory({
+      printerChannel: new MethodChannel(PRINTER_CHANNEL, ref.watch(channelTransportProvider)),
+      tcpSockets: ref.watch(tcpSocketsProvider),
+      bleClient: ref.watch(bleClientProvider),
+      delays,
+    }),
+  });
+});

@@ -1,53 +1,8 @@
-/** Time as the app sees it; tests give a virtual one. */
-export interface Clock {
-  now(): Date;
-  /** Resolves after `ms`; an aborted signal cancels the wait and the promise never settles. */
-  delay(ms: number, signal?: AbortSignal): Promise<void>;
-}
+import { provider } from "../container/index.ts";
 
-export const systemClock: Clock = {
-  now: () => new Date(),
-  delay: (ms, signal) =>
-    new Promise((resolve) => {
-      const timer = setTimeout(resolve, ms);
-      signal?.addEventListener("abort", () => clearTimeout(timer), { once: true });
-    }),
-};
+/** The current local time; tests put a clock of their own in its place. */
+export type Clock = () => Date;
 
-/** An awaited operation did not finish in time. */
-export class TimeoutException extends Error {
-  readonly durationMs: number;
-  constructor(message: string, durationMs: number) {
-    super(message);
-    this.name = "TimeoutException";
-    this.durationMs = durationMs;
-  }
-}
+export const systemClock: Clock = () => new Date();
 
-/**
- * The task's outcome, or a TimeoutException after `ms`. `onTimeout` runs first on expiry, to
- * release what the task holds; the task itself cannot be stopped from here.
- */
-export async function withTimeout<T>(
-  task: Promise<T>,
-  ms: number,
-  clock: Clock,
-  onTimeout?: () => void,
-): Promise<T> {
-  const stop = new AbortController();
-  const timeout = new TimeoutException(`Tempo esgotado após ${ms} ms`, ms);
-  let expiredFirst = false;
-  const expired = clock.delay(ms, stop.signal).then(() => {
-    expiredFirst = true;
-    onTimeout?.();
-    throw timeout;
-  });
-  try {
-    return await Promise.race([task, expired]);
-  } catch (error) {
-    // releasing the task on expiry makes it fail too; the time-out is the cause
-    throw expiredFirst ? timeout : error;
-  } finally {
-    stop.abort();
-  }
-}
+export const clockProvider = provider<Clock>("clockProvider", () => systemClock);

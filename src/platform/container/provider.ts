@@ -44,8 +44,6 @@ export type ValueOf<P> =
         ? AsyncValue<T>
         : never;
 
-export type NotifierOf<P> = P extends NotifierProvider<infer N, infer _S> ? N : never;
-
 export const provider = <T>(name: string, create: (ref: Ref) => T) => new Provider(name, create);
 
 export const notifierProvider = <N extends Notifier<S>, S = N extends Notifier<infer X> ? X : never>(

@@ -1,7 +1,8 @@
 import { Provider as JotaiProvider, useAtomValue } from "jotai";
 import { createContext, type ReactNode, useContext } from "react";
 import type { ProviderContainer } from "./container.ts";
-import type { AnyProvider, NotifierOf, ValueOf } from "./provider.ts";
+import type { Notifier } from "./notifier.ts";
+import type { AnyProvider, NotifierProvider, ValueOf } from "./provider.ts";
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
@@ -29,9 +30,10 @@ export function useContainer(): ProviderContainer {
 /** The provider's value; the view renders again when it changes. */
 export function useWatch<P extends AnyProvider>(provider: P): ValueOf<P> {
   const container = useContainer();
-  return useAtomValue(container.atomOf(provider), { store: container.store }) as ValueOf<P>;
+  return useAtomValue(container.atomOf(provider), { store: container.store }).value as ValueOf<P>;
 }
 
-export function useNotifier<P extends AnyProvider>(provider: P): NotifierOf<P> {
+/** The provider's notifier, for calling its methods; it stays the same across rebuilds. */
+export function useNotifier<S, N extends Notifier<S>>(provider: NotifierProvider<N, S>): N {
   return useContainer().readNotifier(provider);
 }

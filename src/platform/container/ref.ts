@@ -1,4 +1,5 @@
-import type { AnyProvider, NotifierOf, ValueOf } from "./provider.ts";
+import type { Notifier } from "./notifier.ts";
+import type { AnyProvider, FutureProvider, NotifierProvider, ValueOf } from "./provider.ts";
 
 /** What a provider's body sees of the container while it builds. */
 export interface Ref {
@@ -6,9 +7,9 @@ export interface Ref {
   watch<P extends AnyProvider>(provider: P): ValueOf<P>;
   /** Reads a provider once, without depending on it. */
   read<P extends AnyProvider>(provider: P): ValueOf<P>;
-  readNotifier<P extends AnyProvider>(provider: P): NotifierOf<P>;
+  readNotifier<S, N extends Notifier<S>>(provider: NotifierProvider<N, S>): N;
   /** Reads the pending result of an asynchronous provider. */
-  readFuture<T>(provider: import("./provider.ts").FutureProvider<T>): Promise<T>;
+  readFuture<T>(provider: FutureProvider<T>): Promise<T>;
   /** Calls back on every new value of a provider, until this one is rebuilt or disposed. */
   listen<P extends AnyProvider>(
     provider: P,

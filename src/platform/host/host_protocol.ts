@@ -19,3 +19,8 @@ export type ChannelReply =
 
 /** The code with which the host says that no handler answers a channel or method. */
 export const NO_HANDLER = "no_handler";
+
+/** Requests the page hands to the host to perform (see `http_frame.ts` for the body). */
+export const HTTP_PATH = "/_host/http";
+/** The host's view of its network links. */
+export const CONNECTIVITY_PATH = "/_host/connectivity";

@@ -1,6 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { AppDatabase, DatabaseClosedException } from "../../../src/core/database/app_database.ts";
-import { databaseProvider, sqliteConnectorProvider } from "../../../src/core/database/database_providers.ts";
+import {
+  AppDatabase,
+  DatabaseClosedException,
+  databaseProvider,
+} from "../../../src/core/database/app_database.ts";
+import { sqliteConnectorProvider } from "../../../src/core/database/database_providers.ts";
 import { allTables } from "../../../src/core/database/tables/all_tables.ts";
 import { AppSettings } from "../../../src/core/database/tables/app_settings.ts";
 import { overrideWith, ProviderContainer } from "../../../src/platform/container/index.ts";

@@ -10,11 +10,14 @@ import {
   PrinterConfigs,
   type PrinterConfigsCompanion,
 } from "../../../src/core/database/tables/printer_configs.ts";
+import { AppLogRepository } from "../../../src/core/logging/app_log_repository.ts";
 import { AppLogService } from "../../../src/core/logging/app_log_service.ts";
-import { defaultPrinterAdapterFactory } from "../../../src/features/printing/connections/printer_adapter_factory.ts";
+import {
+  defaultPrinterAdapterFactory,
+  PRINTER_CHANNEL,
+} from "../../../src/features/printing/connections/printer_adapter_factory.ts";
 import { LocalPrinterConfigRepository } from "../../../src/features/printing/printer_config_repository.ts";
 import { PrinterService } from "../../../src/features/printing/printer_service.ts";
-import { PRINTER_CHANNEL } from "../../../src/features/printing/printing_providers.ts";
 import { MethodChannel } from "../../../src/platform/channels/method_channel.ts";
 import { hostTcpSockets } from "../../../src/platform/tcp/host_tcp_sockets.ts";
 import { appSettingsReader } from "../../../src/services/app_settings_reader.ts";
@@ -46,6 +49,8 @@ export interface PrintWorld {
   ): Promise<void>;
   setSetting(chave: string, valor: string): Promise<void>;
   printLogs(): Promise<Record<string, unknown>[]>;
+  /** The event log entries of category printing, oldest first. */
+  printingEvents(): Promise<Record<string, unknown>[]>;
 }
 
 /** Every connection for real but Bluetooth: the host's channel over a made-up sysfs, TCP to virtual printers. */
@@ -109,9 +114,9 @@ export function usePrintWorld(): () => PrintWorld {
         createdAt: new Date(),
       }),
     );
-    const log = new AppLogService();
     const trace: string[] = [];
     const clock = new VirtualClock(trace);
+    const log = new AppLogService(new AppLogRepository(db, clock.now), { now: clock.now });
     const peripheral = new FakePeripheral(
       BLE_ADDRESS,
       [
@@ -127,12 +132,13 @@ export function usePrintWorld(): () => PrintWorld {
       configs: new LocalPrinterConfigRepository(db),
       settings: appSettingsReader(db),
       log,
-      clock,
+      clock: clock.now,
+      delays: clock,
       adapterFactory: defaultPrinterAdapterFactory({
         printerChannel: new MethodChannel(PRINTER_CHANNEL, page.channels),
         tcpSockets: hostTcpSockets(page.secret, page.relayUrl, page.PageWebSocket),
         bleClient: new FakeBleClient(peripheral),
-        clock,
+        delays: clock,
         networkTimeoutMs: NETWORK_TIMEOUT_MS,
       }),
     });
@@ -153,6 +159,10 @@ export function usePrintWorld(): () => PrintWorld {
       setSetting: async (chave, valor) => {
         await db.insertOrUpdate(db.appSettings, AppSettings.insert({ chave, valor }));
       },
+      printingEvents: () =>
+        db.customSelect(
+          "SELECT level, event, message, order_id, success, error_code, error_message, metadata_json FROM app_logs WHERE category = 'printing' ORDER BY id",
+        ),
       printLogs: () =>
         db.customSelect(
           "SELECT order_id, profile_type, connection_type, printer_identifier, paper_width, success, error_code, error_message FROM print_logs ORDER BY id",

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { PrinterConfigsCompanion } from "../../../src/core/database/tables/printer_configs.ts";
-import type { AppLogEntry } from "../../../src/core/logging/app_log_service.ts";
 import type { PrintResultType } from "../../../src/features/printing/printer_vocabulary.ts";
 import { ConferenceTicketBuilder } from "../../../src/features/printing/tickets/conference_ticket_builder.ts";
 import { OrderConfirmationTicketBuilder } from "../../../src/features/printing/tickets/order_confirmation_ticket_builder.ts";
@@ -139,7 +138,7 @@ describe("print service", () => {
     ]);
     const rows = await world().printLogs();
     expect(rows).toHaveLength(logged);
-    expect(world().log.entries.filter((e) => e.category === "printing")).toHaveLength(logged);
+    expect(await world().printingEvents()).toHaveLength(logged);
     await untilClosed(world());
   });
 
@@ -212,40 +211,27 @@ describe("print service logs and tickets", () => {
         error_message: "Conexão recusada",
       },
     ]);
-    expect(
-      // the entry record gains its order id with the stored event log
-      (world().log.entries as readonly (AppLogEntry & { orderId?: string })[]).map(
-        ({ level, event, message, orderId, success, errorCode, errorMessage, metadata }) => ({
-          level,
-          event,
-          message,
-          orderId,
-          success,
-          errorCode,
-          errorMessage,
-          metadata,
-        }),
-      ),
-    ).toEqual([
+    const events = await world().printingEvents();
+    expect(events.map((e) => ({ ...e, metadata_json: JSON.parse(String(e.metadata_json)) }))).toEqual([
       {
         level: "info",
         event: "print_success",
         message: "Pedido A285 · order_confirmation OK",
-        orderId: "A285",
-        success: true,
-        errorCode: undefined,
-        errorMessage: undefined,
-        metadata: { profile: "order_confirmation", connectionType: "internal" },
+        order_id: "A285",
+        success: 1,
+        error_code: null,
+        error_message: null,
+        metadata_json: { profile: "order_confirmation", connectionType: "internal" },
       },
       {
         level: "error",
         event: "print_failed",
         message: "Pedido A285 · falha conference",
-        orderId: "A285",
-        success: false,
-        errorCode: "connectionError",
-        errorMessage: "Conexão recusada",
-        metadata: { profile: "conference", connectionType: "network" },
+        order_id: "A285",
+        success: 0,
+        error_code: "connectionError",
+        error_message: "Conexão recusada",
+        metadata_json: { profile: "conference", connectionType: "network" },
       },
     ]);
   });
@@ -323,7 +309,7 @@ describe("print service logs and tickets", () => {
       "cut partial",
     ]);
     expect(world().clock.trace).not.toContain("wait 700");
-    expect(world().log.entries.map((e) => e.message)).toEqual([
+    expect((await world().printingEvents()).map((e) => e.message)).toEqual([
       "Impressão order_confirmation concluída",
       "Impressão conference concluída",
     ]);

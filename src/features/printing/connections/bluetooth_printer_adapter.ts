@@ -1,5 +1,5 @@
 import type { BleCharacteristic, BleClient, BleDevice } from "../../../platform/bluetooth/ble_client.ts";
-import { type Clock, withTimeout } from "../../../platform/clock/clock.ts";
+import { type Delays, withTimeout } from "../../../platform/clock/delays.ts";
 import { type PrinterAdapter, StateError } from "./printer_adapter.ts";
 
 const CONNECT_TIMEOUT_MS = 15_000;
@@ -32,14 +32,14 @@ export function characteristicScore(characteristic: BleCharacteristic): number {
 export class BluetoothPrinterAdapter implements PrinterAdapter {
   readonly address: string;
   readonly #client: BleClient;
-  readonly #clock: Clock;
+  readonly #delays: Delays;
   device: BleDevice | undefined;
   characteristic: BleCharacteristic | undefined;
 
-  constructor(address: string, client: BleClient, clock: Clock) {
+  constructor(address: string, client: BleClient, delays: Delays) {
     this.address = address;
     this.#client = client;
-    this.#clock = clock;
+    this.#delays = delays;
   }
 
   async connect(): Promise<void> {
@@ -50,7 +50,7 @@ export class BluetoothPrinterAdapter implements PrinterAdapter {
       await this.#connectOnce();
     } catch {
       await this.disconnect();
-      await this.#clock.delay(RETRY_PAUSE_MS);
+      await this.#delays.delay(RETRY_PAUSE_MS);
       await this.#connectOnce();
     }
   }
@@ -58,8 +58,8 @@ export class BluetoothPrinterAdapter implements PrinterAdapter {
   async #connectOnce(): Promise<void> {
     const device = this.#client.deviceOf(this.address);
     this.device = device;
-    await withTimeout(device.connect({ mtu: REQUESTED_MTU }), CONNECT_TIMEOUT_MS, this.#clock);
-    await this.#clock.delay(SETTLE_BEFORE_DISCOVERY_MS);
+    await withTimeout(device.connect({ mtu: REQUESTED_MTU }), CONNECT_TIMEOUT_MS, this.#delays);
+    await this.#delays.delay(SETTLE_BEFORE_DISCOVERY_MS);
     let best: BleCharacteristic | undefined;
     let bestScore = 0;
     for (const service of await device.discoverServices()) {
@@ -83,7 +83,7 @@ export class BluetoothPrinterAdapter implements PrinterAdapter {
         bytes.subarray(start, start + CHUNK_BYTES),
         characteristic.canWriteWithoutResponse,
       );
-      await this.#clock.delay(PAUSE_BETWEEN_CHUNKS_MS);
+      await this.#delays.delay(PAUSE_BETWEEN_CHUNKS_MS);
     }
   }
 
@@ -97,6 +97,6 @@ export class BluetoothPrinterAdapter implements PrinterAdapter {
     this.device = undefined;
     this.characteristic = undefined;
     if (!device) return;
-    await withTimeout(device.disconnect(), DISCONNECT_WAIT_MS, this.#clock).catch(() => {});
+    await withTimeout(device.disconnect(), DISCONNECT_WAIT_MS, this.#delays).catch(() => {});
   }
 }

@@ -1,4 +1,4 @@
-import { type Clock, systemClock, withTimeout } from "../../../platform/clock/clock.ts";
+import { type Delays, systemDelays, withTimeout } from "../../../platform/clock/delays.ts";
 import type { TcpSocket, TcpSockets } from "../../../platform/tcp/tcp_sockets.ts";
 import type { PrinterPaperWidth } from "../printer_vocabulary.ts";
 import type { CapabilityProfileLoader } from "../tickets/capability_profile.ts";
@@ -17,7 +17,7 @@ export class NetworkPrinterAdapter implements PrinterAdapter {
   readonly timeoutMs: number;
   readonly paperWidth: PrinterPaperWidth;
   readonly #sockets: TcpSockets;
-  readonly #clock: Clock;
+  readonly #delays: Delays;
   readonly #loadCapabilities: CapabilityProfileLoader | undefined;
   socket: TcpSocket | undefined;
 
@@ -27,7 +27,7 @@ export class NetworkPrinterAdapter implements PrinterAdapter {
     paperWidth: PrinterPaperWidth;
     sockets: TcpSockets;
     timeoutMs?: number;
-    clock?: Clock;
+    delays?: Delays;
     loadCapabilities?: CapabilityProfileLoader;
   }) {
     this.host = options.host;
@@ -35,7 +35,7 @@ export class NetworkPrinterAdapter implements PrinterAdapter {
     this.paperWidth = options.paperWidth;
     this.#sockets = options.sockets;
     this.timeoutMs = options.timeoutMs ?? NETWORK_PRINTER_TIMEOUT_MS;
-    this.#clock = options.clock ?? systemClock;
+    this.#delays = options.delays ?? systemDelays;
     this.#loadCapabilities = options.loadCapabilities;
   }
 
@@ -46,7 +46,7 @@ export class NetworkPrinterAdapter implements PrinterAdapter {
   async print(bytes: Uint8Array): Promise<void> {
     const socket = this.socket;
     if (!socket) throw new StateError("Impressora não conectada");
-    await withTimeout(socket.write(bytes), this.timeoutMs, this.#clock, () => socket.destroy());
+    await withTimeout(socket.write(bytes), this.timeoutMs, this.#delays, () => socket.destroy());
   }
 
   /**
@@ -58,7 +58,7 @@ export class NetworkPrinterAdapter implements PrinterAdapter {
     await this.print(Uint8Array.from([...generator.feed(2), ...generator.cut()]));
     const socket = this.socket;
     if (!socket) throw new StateError("Impressora não conectada");
-    await withTimeout(socket.close(), this.timeoutMs, this.#clock, () => socket.destroy());
+    await withTimeout(socket.close(), this.timeoutMs, this.#delays, () => socket.destroy());
   }
 
   async disconnect(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { BleClient } from "../../../platform/bluetooth/ble_client.ts";
 import type { MethodChannel } from "../../../platform/channels/method_channel.ts";
-import type { Clock } from "../../../platform/clock/clock.ts";
+import type { Delays } from "../../../platform/clock/delays.ts";
 import type { TcpSockets } from "../../../platform/tcp/tcp_sockets.ts";
 import type { PrinterConfigEntity } from "../printer_config_entity.ts";
 import { BluetoothPrinterAdapter } from "./bluetooth_printer_adapter.ts";
@@ -8,6 +8,8 @@ import { InternalKioskPrinterAdapter } from "./internal_kiosk_printer_adapter.ts
 import { NetworkPrinterAdapter } from "./network_printer_adapter.ts";
 import type { PrinterAdapter } from "./printer_adapter.ts";
 import { UsbPrinterAdapter } from "./usb_printer_adapter.ts";
+
+export const PRINTER_CHANNEL = "com.kelto.morvane/printer";
 
 export type PrinterAdapterFactory = (config: PrinterConfigEntity) => PrinterAdapter;
 
@@ -17,7 +19,7 @@ export interface PrinterPlatform {
   readonly tcpSockets: TcpSockets;
   readonly bleClient: BleClient;
   /** The Bluetooth pauses and time-outs; network time-outs always run on real time. */
-  readonly clock: Clock;
+  readonly delays: Delays;
   /** Only tests shorten it. */
   readonly networkTimeoutMs?: number;
 }
@@ -36,7 +38,11 @@ export function defaultPrinterAdapterFactory(platform: PrinterPlatform): Printer
           ...(platform.networkTimeoutMs === undefined ? {} : { timeoutMs: platform.networkTimeoutMs }),
         });
       case "bluetooth":
-        return new BluetoothPrinterAdapter(config.bluetoothAddress ?? "", platform.bleClient, platform.clock);
+        return new BluetoothPrinterAdapter(
+          config.bluetoothAddress ?? "",
+          platform.bleClient,
+          platform.delays,
+        );
       case "usb":
         return new UsbPrinterAdapter(
           platform.printerChannel,

@@ -1,7 +1,8 @@
 // Text rules of one ticket: reduction to printable ASCII, fitting to columns, money, quantity and
 // date texts, the confirmation ticket's fixed-width lines and the conference and client rules.
+// Text only: what these texts become as bytes is the layout's and the ticket head's business.
 
-import type { OrderEntity, SelectedOption } from "../../checkout/order_entity.ts";
+import type { SelectedOption } from "../../checkout/order_entity.ts";
 import type { PrinterPaperWidth } from "../printer_vocabulary.ts";
 import {
   type CapabilityProfileLoader,
@@ -9,7 +10,6 @@ import {
   loadCapabilityProfile,
 } from "./capability_profile.ts";
 import { EscPosGenerator } from "./escpos_generator.ts";
-import type { EscPosLayout } from "./escpos_layout.ts";
 import {
   centerText,
   cutTo,
@@ -193,20 +193,6 @@ export class TicketFormatters {
     if (kind === "ADICIONAL") return "ADD";
     if (kind === "REMOVER" || kind === "REMOCAO") return "REM";
     return "OBS";
-  }
-
-  /** Name, phone and CPF between two blank lines; nothing at all when none of them is printed. */
-  appendClientSection(layout: EscPosLayout, order: OrderEntity): void {
-    const number = order.numero.trim();
-    const printName = this.shouldPrintClientName(order.clienteNome, number, this.uppercaseForPrint(number));
-    const phone = order.clienteTelefone?.trim() ?? "";
-    const cpf = order.clienteCpf?.trim() ?? "";
-    if (!printName && phone === "" && cpf === "") return;
-    layout.blank();
-    if (printName) layout.tituloDestaque(order.clienteNome);
-    if (phone !== "") layout.linhaCentralNormal(phone);
-    if (cpf !== "") layout.linhaCentralNormal(cpf);
-    layout.blank();
   }
 
   shouldPrintClientName(name: string, number: string, numberInCapitals: string): boolean {

@@ -56,6 +56,25 @@ export function appendOrderHead(layout: EscPosLayout, context: TicketPrintContex
   appendOrderBox(layout, order.createdAt, context.terminalName);
   const number = formatters.uppercaseForPrint(order.numero.trim());
   if (number !== "") layout.tituloInvertido(number);
-  formatters.appendClientSection(layout, order);
+  appendClientSection(layout, order);
   layout.separador("-");
+}
+
+/** Name, phone and CPF between two blank lines; nothing at all when none of them is printed. */
+export function appendClientSection(layout: EscPosLayout, order: OrderEntity): void {
+  const { formatters } = layout;
+  const number = order.numero.trim();
+  const printName = formatters.shouldPrintClientName(
+    order.clienteNome,
+    number,
+    formatters.uppercaseForPrint(number),
+  );
+  const phone = order.clienteTelefone?.trim() ?? "";
+  const cpf = order.clienteCpf?.trim() ?? "";
+  if (!printName && phone === "" && cpf === "") return;
+  layout.blank();
+  if (printName) layout.tituloDestaque(order.clienteNome);
+  if (phone !== "") layout.linhaCentralNormal(phone);
+  if (cpf !== "") layout.linhaCentralNormal(cpf);
+  layout.blank();
 }

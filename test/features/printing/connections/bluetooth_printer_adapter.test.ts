@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BluetoothPrinterAdapter } from "../../../../src/features/printing/connections/bluetooth_printer_adapter.ts";
 import { StateError } from "../../../../src/features/printing/connections/printer_adapter.ts";
-import { TimeoutException } from "../../../../src/platform/clock/clock.ts";
+import { TimeoutException } from "../../../../src/platform/clock/delays.ts";
 import { FakeBleClient, type FakeCharacteristicSpec, FakePeripheral } from "../../../support/fake_ble.ts";
 import { VirtualClock } from "../../../support/virtual_clock.ts";
 

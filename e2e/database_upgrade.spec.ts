@@ -1,0 +1,86 @@
+import { readdirSync } from "node:fs";
+import { oldSchemaStatements } from "../test/support/old_schema_files.ts";
+import { expect, test } from "./fixtures.ts";
+
+interface Hooks {
+  container: { read(provider: unknown): never };
+  databaseProvider: unknown;
+}
+
+const sqliteWorkerAsset = () => {
+  const name = readdirSync("dist/assets").find((f) => /^sqlite\.worker-.*\.js$/.test(f));
+  if (!name) throw new Error("dist/assets holds no sqlite worker; build the app first");
+  return `/assets/${name}`;
+};
+
+test("a version-5 file in the private storage is upgraded on the app's first open", async ({
+  page,
+  host,
+}) => {
+  // a blank page of the app's origin writes the old file through the app's own sqlite worker,
+  // before the app has ever run there
+  const blank = `${host.url}seed-old-database`;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>seed</title>" }),
+  );
+  await page.goto(blank);
+  const seededVersion = await page.evaluate(
+    async ({ workerUrl, statements }) => {
+      const worker = new Worker(workerUrl, { type: "module" });
+      let id = 0;
+      const send = (request: Record<string, unknown>) =>
+        new Promise<Record<string, unknown>[]>((resolve, reject) => {
+          const mine = ++id;
+          const listen = (event: MessageEvent) => {
+            if (event.data.id !== mine) return;
+            worker.removeEventListener("message", listen);
+            if (event.data.ok) resolve(event.data.rows ?? []);
+            else reject(new Error(event.data.message));
+          };
+          worker.addEventListener("message", listen);
+          worker.postMessage({ id: mine, ...request });
+        });
+      await send({ type: "open", fileName: "morvane.db" });
+      for (const sql of statements) await send({ type: "exec", sql, params: [] });
+      const [row] = await send({ type: "exec", sql: "PRAGMA user_version", params: [] });
+      await send({ type: "close" });
+      worker.terminate();
+      return row?.user_version;
+    },
+    { workerUrl: sqliteWorkerAsset(), statements: oldSchemaStatements(5) },
+  );
+  expect(seededVersion).toBe(5);
+
+  await page.goto(host.url);
+  // the splash carries the same heading; the frame is reached once the splash is gone
+  await expect(page.getByText("Preparando banco local...")).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  await expect(page.getByText("Erro ao iniciar")).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath("upgraded-start.png") });
+
+  const state = await page.evaluate(async () => {
+    const { container, databaseProvider } = (window as unknown as { morvane: Hooks }).morvane;
+    const db: { customSelect(sql: string): Promise<Record<string, unknown>[]> } =
+      container.read(databaseProvider);
+    const column = async (table: string, name: string) =>
+      (await db.customSelect(`PRAGMA table_info(${table})`)).some((c) => c.name === name);
+    return {
+      version: (await db.customSelect("PRAGMA user_version"))[0]?.user_version,
+      bannerTypes: (await db.customSelect("SELECT tipo FROM banners ORDER BY id")).map((r) => r.tipo),
+      orders: (await db.customSelect("SELECT numero FROM orders ORDER BY id")).map((r) => r.numero),
+      cpf: await column("orders", "cliente_cpf"),
+      optionVarnelId: await column("product_options", "varnel_opcao_id"),
+      tables: (await db.customSelect("SELECT name FROM sqlite_schema WHERE type = 'table'")).map(
+        (r) => r.name,
+      ),
+    };
+  });
+  expect(state).toMatchObject({
+    version: 11,
+    bannerTypes: ["promotion", "promotion"],
+    orders: ["A285", "A286"],
+    cpf: true,
+    optionVarnelId: true,
+  });
+  expect(state.tables).toEqual(expect.arrayContaining(["kelto_highlights", "app_logs", "backup_history"]));
+});
