@@ -14,6 +14,8 @@ export interface TcpRelayGuard {
   secret: string;
 }
 
+const LOOPBACK_NAMES = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|0\.0\.0\.0)$/i;
+
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 const MAX_CONNECT_MS = 60_000;
 // the page must say where to connect soon after opening, or the WebSocket is dropped
@@ -31,12 +33,12 @@ export async function registerTcpRelay(app: FastifyInstance, guard: TcpRelayGuar
           if (!fromSameOrigin(request, guard.origin())) await reply.code(403).send({ error: "forbidden" });
         },
       },
-      (ws) => relay(ws, guard.secret),
+      (ws) => relay(ws, guard),
     );
   });
 }
 
-function relay(ws: WebSocket, secret: string): void {
+function relay(ws: WebSocket, guard: TcpRelayGuard): void {
   let tcp: Socket | undefined;
   let ending = false;
   let done = false;
@@ -58,10 +60,14 @@ function relay(ws: WebSocket, secret: string): void {
     if (request.op === "open") {
       if (tcp !== undefined) return fail("bad_request", "Conexão já aberta");
       clearTimeout(openTimer);
-      if (!secretMatches(request.secret, secret)) {
+      if (!secretMatches(request.secret, guard.secret)) {
         done = true;
         return ws.close(1008);
       }
+      // the page's raw bytes never reach the host's own routes
+      const ownPort = Number(new URL(guard.origin()).port);
+      if (request.port === ownPort && LOOPBACK_NAMES.test(String(request.host)))
+        return fail("bad_address", "Endereço de impressora inválido");
       tcp = open(request, {
         connected: () => reply({ op: "connected" }),
         failed: fail,

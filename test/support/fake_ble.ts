@@ -7,7 +7,7 @@ import {
   type BleService,
 } from "../../src/platform/bluetooth/ble_client.ts";
 
-export interface FakeCharacteristicSpec {
+export interface FakeCharacteristicShape {
   uuid: string;
   write?: boolean;
   writeWithoutResponse?: boolean;
@@ -25,7 +25,7 @@ export type ConnectOutcome = "ok" | "hang" | "fail";
 /** A Bluetooth LE printer module, for a machine without a Bluetooth adapter. */
 export class FakePeripheral {
   readonly address: string;
-  readonly services: { uuid: string; characteristics: FakeCharacteristicSpec[] }[];
+  readonly services: { uuid: string; characteristics: FakeCharacteristicShape[] }[];
   readonly writes: FakeWrite[] = [];
   readonly trace: string[];
   /** Consumed one per connect attempt; "ok" once empty. */
@@ -34,7 +34,7 @@ export class FakePeripheral {
 
   constructor(
     address: string,
-    services: { uuid: string; characteristics: FakeCharacteristicSpec[] }[],
+    services: { uuid: string; characteristics: FakeCharacteristicShape[] }[],
     trace: string[] = [],
   ) {
     this.address = address;
@@ -70,14 +70,14 @@ export class FakePeripheral {
     };
   }
 
-  #characteristic(spec: FakeCharacteristicSpec): BleCharacteristic {
+  #characteristic(shape: FakeCharacteristicShape): BleCharacteristic {
     return {
-      uuid: spec.uuid,
-      canWrite: spec.write ?? false,
-      canWriteWithoutResponse: spec.writeWithoutResponse ?? false,
+      uuid: shape.uuid,
+      canWrite: shape.write ?? false,
+      canWriteWithoutResponse: shape.writeWithoutResponse ?? false,
       write: async (bytes, withoutResponse) => {
         this.trace.push(`write ${bytes.length}${withoutResponse ? " nr" : ""}`);
-        this.writes.push({ uuid: spec.uuid, bytes: bytes.slice(), withoutResponse });
+        this.writes.push({ uuid: shape.uuid, bytes: bytes.slice(), withoutResponse });
       },
     };
   }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { hostTcpSockets } from "../../../src/platform/tcp/host_tcp_sockets.ts";
-import { SocketException } from "../../../src/platform/tcp/tcp_sockets.ts";
+import { SocketException, unavailableTcpSockets } from "../../../src/platform/tcp/tcp_sockets.ts";
 import { startVirtualPrinter, type VirtualPrinter } from "../../../standins/printer/index.ts";
 import { type HostPage, startHostPage } from "../../support/host_page.ts";
 
@@ -66,6 +66,20 @@ describe("TCP sockets relayed by the kiosk host", () => {
     socket.destroy();
     await untilNoOpenConnection(printer);
     await expect(socket.write(bytes("X"))).rejects.toBeInstanceOf(SocketException);
+  });
+
+  it("never connects to the host itself", async () => {
+    const port = Number(new URL(page.origin).port);
+    for (const host of ["127.0.0.1", "localhost"])
+      await expect(sockets().connect(host, port, 2000)).rejects.toMatchObject({ code: "bad_address" });
+  });
+
+  it("without the kiosk host, fails every connect as a socket error saying why", async () => {
+    const failure = await unavailableTcpSockets
+      .connect("127.0.0.1", printer.port, 2000)
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SocketException);
+    expect(String(failure)).toContain("host do quiosque");
   });
 
   it("opens nothing for a page without the secret or from another origin", async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BluetoothPrinterAdapter } from "../../../../src/features/printing/connections/bluetooth_printer_adapter.ts";
 import { StateError } from "../../../../src/features/printing/connections/printer_adapter.ts";
 import { TimeoutException } from "../../../../src/platform/clock/delays.ts";
-import { FakeBleClient, type FakeCharacteristicSpec, FakePeripheral } from "../../../support/fake_ble.ts";
+import { FakeBleClient, type FakeCharacteristicShape, FakePeripheral } from "../../../support/fake_ble.ts";
 import { VirtualClock } from "../../../support/virtual_clock.ts";
 
 const ADDRESS = "66:22:B3:0C:41:9A";
@@ -11,7 +11,7 @@ const ISSC = "49535343-8841-43f4-a8d4-768e22403c66";
 const OTHER_A = "0000abcd-0000-1000-8000-00805f9b34fb";
 const OTHER_B = "0000beef-0000-1000-8000-00805f9b34fb";
 
-function printerWith(...characteristics: FakeCharacteristicSpec[][]) {
+function printerWith(...characteristics: FakeCharacteristicShape[][]) {
   const trace: string[] = [];
   const clock = new VirtualClock(trace);
   const peripheral = new FakePeripheral(
@@ -69,7 +69,7 @@ describe("Bluetooth LE printer", () => {
     ],
     ["never one that cannot be written", [[{ uuid: ISSC }, { uuid: OTHER_A, write: true }]], OTHER_A, false],
   ])("chooses %s", async (_, services, chosen, withoutResponse) => {
-    const { peripheral, adapter } = printerWith(...(services as FakeCharacteristicSpec[][]));
+    const { peripheral, adapter } = printerWith(...(services as FakeCharacteristicShape[][]));
     await adapter.connect();
     await adapter.finalizePrint();
     expect(peripheral.writes).toEqual([
