@@ -57,7 +57,8 @@ export function printerChannelHandler(settings: PrinterHostSettings): ChannelHan
       );
     });
     try {
-      await Promise.race([current.write(bytes), expired]);
+      // writeFile goes on until every byte is taken; a device may take a write in parts
+      await Promise.race([current.writeFile(bytes), expired]);
     } catch (error) {
       const { code, message } = error as { code?: string; message?: string };
       throw channelError(code ?? "write_failed", message ?? String(error));

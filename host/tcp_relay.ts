@@ -95,7 +95,8 @@ function relay(ws: WebSocket, guard: TcpRelayGuard): void {
   ws.on("close", () => {
     clearTimeout(openTimer);
     done = true;
-    if (tcp !== undefined && !tcp.destroyed) tcp.resetAndDestroy();
+    // a reset waits for a connect under way, which may never come
+    if (tcp !== undefined && !tcp.destroyed) tcp.connecting ? tcp.destroy() : tcp.resetAndDestroy();
   });
 }
 
@@ -117,10 +118,10 @@ function open(
   }
   const timeoutMs = Math.min(Math.max(Number(request.timeoutMs) || MAX_CONNECT_MS, 1), MAX_CONNECT_MS);
   const socket = connect({ host, port });
-  const timer = setTimeout(
-    () => on.failed("ETIMEDOUT", `Sem conexão com ${host}:${port} em ${timeoutMs} ms`),
-    timeoutMs,
-  );
+  const timer = setTimeout(() => {
+    socket.destroy();
+    on.failed("ETIMEDOUT", `Sem conexão com ${host}:${port} em ${timeoutMs} ms`);
+  }, timeoutMs);
   socket.once("connect", () => {
     clearTimeout(timer);
     on.connected();
