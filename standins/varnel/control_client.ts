@@ -9,6 +9,7 @@ export interface VarnelStateView {
   periodo: string;
   devices: Device[];
   faults: FaultSpec[];
+  cors: boolean;
 }
 
 /**
@@ -81,6 +82,11 @@ export class VarnelControlClient {
   /** The text answered as "periodo"; null goes back to today in UTC−3. */
   async setServerDate(periodo: string | null): Promise<void> {
     await this.#call("PUT", "/server-date", { periodo });
+  }
+
+  /** false: no CORS header on any reply, as the real Varnel (a back end for native apps). */
+  async setCors(enabled: boolean): Promise<void> {
+    await this.#call("PUT", "/cors", { enabled });
   }
 
   async addFault(fault: FaultSpec): Promise<void> {

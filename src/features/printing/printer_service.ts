@@ -1,4 +1,5 @@
 import { type AppDatabase, databaseProvider } from "../../core/database/app_database.ts";
+import type { SettingsRepository } from "../../core/database/settings_repository.ts";
 import { PrintLogs } from "../../core/database/tables/print_logs.ts";
 import { type AppLogService, appLogServiceProvider } from "../../core/logging/app_log_service.ts";
 import { bleClientProvider } from "../../platform/bluetooth/ble_providers.ts";
@@ -8,9 +9,8 @@ import { type Clock, clockProvider } from "../../platform/clock/clock.ts";
 import { type Delays, delaysProvider } from "../../platform/clock/delays.ts";
 import { provider } from "../../platform/container/index.ts";
 import { tcpSocketsProvider } from "../../platform/tcp/tcp_providers.ts";
-import type { SettingsReader } from "../../services/app_settings_reader.ts";
-import { appSettingsReader } from "../../services/app_settings_reader.ts";
 import { printerConfigRepositoryProvider } from "../../services/printer_repository_providers.ts";
+import { settingsRepositoryProvider } from "../../services/settings_repository_providers.ts";
 import type { OrderEntity } from "../checkout/order_entity.ts";
 import {
   defaultPrinterAdapterFactory,
@@ -37,7 +37,7 @@ export interface PrintJob {
 export interface PrinterServiceDeps {
   readonly db: AppDatabase;
   readonly configs: PrinterConfigRepository;
-  readonly settings: SettingsReader;
+  readonly settings: Pick<SettingsRepository, "getSetting">;
   /** Absent: nothing goes to the event log. */
   readonly log?: AppLogService | undefined;
   readonly adapterFactory: PrinterAdapterFactory;
@@ -263,7 +263,7 @@ export const printerServiceProvider = provider("printerServiceProvider", (ref) =
   return new PrinterService({
     db,
     configs: ref.watch(printerConfigRepositoryProvider),
-    settings: appSettingsReader(db),
+    settings: ref.watch(settingsRepositoryProvider),
     log: ref.watch(appLogServiceProvider),
     clock: ref.watch(clockProvider),
     delays,

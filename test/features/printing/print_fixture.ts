@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { printerChannelHandler } from "../../../host/printer_channel.ts";
 import { AppDatabase } from "../../../src/core/database/app_database.ts";
+import { LocalSettingsRepository } from "../../../src/core/database/settings_repository.ts";
 import { AppSettings } from "../../../src/core/database/tables/app_settings.ts";
 import { Orders } from "../../../src/core/database/tables/orders.ts";
 import {
@@ -20,7 +21,6 @@ import { LocalPrinterConfigRepository } from "../../../src/features/printing/pri
 import { PrinterService } from "../../../src/features/printing/printer_service.ts";
 import { MethodChannel } from "../../../src/platform/channels/method_channel.ts";
 import { hostTcpSockets } from "../../../src/platform/tcp/host_tcp_sockets.ts";
-import { appSettingsReader } from "../../../src/services/app_settings_reader.ts";
 import { decodeEscPos, renderTicket } from "../../../standins/printer/escpos_decoder.ts";
 import { startVirtualPrinter, type VirtualPrinter } from "../../../standins/printer/index.ts";
 import { FakeBleClient, FakePeripheral } from "../../support/fake_ble.ts";
@@ -130,7 +130,7 @@ export function usePrintWorld(): () => PrintWorld {
     const service = new PrinterService({
       db,
       configs: new LocalPrinterConfigRepository(db),
-      settings: appSettingsReader(db),
+      settings: new LocalSettingsRepository(db),
       log,
       clock: clock.now,
       delays: clock,
