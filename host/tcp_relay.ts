@@ -45,16 +45,21 @@ function relay(ws: WebSocket, guard: TcpRelayGuard): void {
   const reply = (message: TcpRelayReply) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
   };
+  // a reset waits for a connect under way, which may never come
+  const drop = () => {
+    if (tcp !== undefined && !tcp.destroyed) tcp.connecting ? tcp.destroy() : tcp.resetAndDestroy();
+  };
   const fail = (code: string, message: string) => {
     if (done) return;
     done = true;
     reply({ op: "error", code, message });
-    if (tcp !== undefined && !tcp.destroyed) tcp.resetAndDestroy();
+    drop();
     ws.close(1011);
   };
   const openTimer = setTimeout(() => fail("no_open", "Nenhuma conexão pedida"), OPEN_WITHIN_MS);
 
   ws.on("message", (raw, isBinary) => {
+    if (done) return;
     const request = isBinary ? undefined : parse(raw.toString());
     if (request === undefined) return fail("bad_request", "Mensagem inválida");
     if (request.op === "open") {
@@ -95,8 +100,7 @@ function relay(ws: WebSocket, guard: TcpRelayGuard): void {
   ws.on("close", () => {
     clearTimeout(openTimer);
     done = true;
-    // a reset waits for a connect under way, which may never come
-    if (tcp !== undefined && !tcp.destroyed) tcp.connecting ? tcp.destroy() : tcp.resetAndDestroy();
+    drop();
   });
 }
 
