@@ -8,7 +8,8 @@ import "@fontsource/material-icons-outlined";
 import "@fontsource/material-icons-round";
 import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
-import { databaseProvider } from "./core/database/app_database.ts";
+import { AppDatabase, databaseProvider } from "./core/database/app_database.ts";
+import { sqliteFileRemoverProvider } from "./core/database/database_providers.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
@@ -51,6 +52,7 @@ function main() {
         appLogServiceProvider,
         catalogImageCacheProvider,
         keltoTimingConfigProvider,
+        deleteDatabaseFiles: () => AppDatabase.deleteDatabaseFiles(container.read(sqliteFileRemoverProvider)),
       },
     });
 
