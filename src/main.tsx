@@ -8,9 +8,11 @@ import "@fontsource/material-icons-outlined";
 import "@fontsource/material-icons-round";
 import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
+import { apiClientProvider } from "./core/api/api_client.ts";
 import { AppDatabase, databaseProvider } from "./core/database/app_database.ts";
 import { sqliteFileRemoverProvider } from "./core/database/database_providers.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
+import { printerControllerProvider } from "./features/printing/printer_controller.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
@@ -51,7 +53,9 @@ function main() {
         databaseProvider,
         appLogServiceProvider,
         catalogImageCacheProvider,
+        printerControllerProvider,
         keltoTimingConfigProvider,
+        apiClientProvider,
         deleteDatabaseFiles: () => AppDatabase.deleteDatabaseFiles(container.read(sqliteFileRemoverProvider)),
       },
     });
