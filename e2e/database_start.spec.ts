@@ -1,6 +1,6 @@
-import { readdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test, writeSetting } from "./fixtures.ts";
+import { onStoredFile } from "./stored_database_file.ts";
 
 interface Hooks {
   container: { read(provider: unknown): never };
@@ -10,12 +10,6 @@ interface Hooks {
 type Db = {
   customSelect(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
-};
-
-const sqliteWorkerAsset = () => {
-  const name = readdirSync("dist/assets").find((f) => /^sqlite\.worker-.*\.js$/.test(f));
-  if (!name) throw new Error("dist/assets holds no sqlite worker; build the app first");
-  return `/assets/${name}`;
 };
 
 async function startApp(page: Page, url?: string) {
@@ -42,38 +36,6 @@ function seededRows(page: Page) {
       )[0]?.c,
     };
   });
-}
-
-/** Runs statements on one database file of the private storage through a worker of the app's own. */
-function onStoredFile(page: Page, fileName: string, statements: string[]) {
-  return page.evaluate(
-    async ({ workerUrl, fileName, statements }) => {
-      const worker = new Worker(workerUrl, { type: "module" });
-      let id = 0;
-      const send = (request: Record<string, unknown>) =>
-        new Promise<Record<string, unknown>[]>((resolve, reject) => {
-          const mine = ++id;
-          const listen = (event: MessageEvent) => {
-            if (event.data.id !== mine) return;
-            worker.removeEventListener("message", listen);
-            if (event.data.ok) resolve(event.data.rows ?? []);
-            else reject(new Error(event.data.message));
-          };
-          worker.addEventListener("message", listen);
-          worker.postMessage({ id: mine, ...request });
-        });
-      try {
-        await send({ type: "open", fileName });
-        let rows: Record<string, unknown>[] = [];
-        for (const sql of statements) rows = await send({ type: "exec", sql, params: [] });
-        await send({ type: "close" });
-        return rows;
-      } finally {
-        worker.terminate();
-      }
-    },
-    { workerUrl: sqliteWorkerAsset(), fileName, statements },
-  );
 }
 
 test("a reload finds the rows the first start seeded and seeds nothing again", async ({ page, host }) => {
