@@ -26,7 +26,7 @@ const MAX_REDIRECTS = 5;
 
 /** The name a download is stored under: no folder, no character a file system treats specially. */
 export function safeDownloadName(name: string): string {
-  const plain = name.trim().replace(/[<>:"/\\|?*\u0000-\u001f]/g, "_");
+  const plain = [...name.trim()].map((c) => (c < " " || '<>:"/\\|?*'.includes(c) ? "_" : c)).join("");
   return plain === "" || plain === "." || plain === ".." ? "download.bin" : plain;
 }
 
