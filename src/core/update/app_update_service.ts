@@ -82,7 +82,7 @@ export class AppUpdateService {
         });
       } catch (error) {
         const message = signal.aborted
-          ? `a consulta passou de ${Math.round(this.#checkMs / 1000)} s`
+          ? `a consulta passou de ${Math.ceil(this.#checkMs / 1000)} s`
           : error instanceof HttpTransportError
             ? error.message.trim()
             : "";
