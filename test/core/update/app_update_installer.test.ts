@@ -72,7 +72,7 @@ describe("AppUpdateInstaller.downloadAndInstall through the kiosk host", () => {
 
   test("a redirect to another origin is not followed; one on the same origin is", async () => {
     const mirror = Fastify();
-    let pkg = new Uint8Array();
+    let pkg: Uint8Array = new Uint8Array();
     mirror.get("/same", async (_, reply) => reply.redirect("/file"));
     mirror.get("/file", async (_, reply) => reply.send(Buffer.from(pkg)));
     mirror.get("/elsewhere", async (_, reply) => reply.redirect(`${rig.release.url}/packages/next.tar.gz`));
