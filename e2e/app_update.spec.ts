@@ -116,3 +116,32 @@ test("a broken package leaves the old version serving and shows the error; later
   await expect(page.getByRole("heading", { name: "Atualização disponível" })).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Configurações do Kelto" })).toBeVisible();
 });
+
+test("checking again replaces the offer, shows a failure on the offer, and closes it when nothing is newer", async ({
+  page,
+}) => {
+  await page.goto(host.url);
+  await openSettings(page);
+  await page.getByRole("button", { name: "Atualização disponível" }).click();
+  const checkAgain = page.getByRole("button", { name: "Verificar novamente" });
+
+  release.state.documents.set("android", { version: "10.0.0", versionLabel: "10.0.0+4" });
+  await checkAgain.click();
+  await expect(page.getByText("Disponível: 10.0.0")).toBeVisible();
+
+  release.state.fault = "status500";
+  await checkAgain.click();
+  await expect(page.getByRole("alert")).toHaveText("Sem conexão com o Stavrel (HTTP 500)");
+  await expect(page.getByText("Disponível: 10.0.0")).toBeVisible();
+
+  release.state.fault = null;
+  release.state.documents.set("android", { version: "0.1.0" });
+  await checkAgain.click();
+  await expect(page.getByRole("heading", { name: "Atualização disponível" })).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Configurações do Kelto" })).toBeVisible();
+
+  // with nothing published the button says so
+  release.state.documents.clear();
+  await page.getByRole("button", { name: "Verificar atualização do app" }).click();
+  await expect(page.getByText("Nenhuma versão publicada no Stavrel.")).toBeVisible();
+});
