@@ -55,7 +55,8 @@ test.afterEach(async () => {
 async function openSettings(page: Page) {
   await page.waitForFunction(() => "morvane" in window);
   await page.evaluate(() => {
-    const { container, adminAccessProvider, routerProvider } = (window as unknown as { morvane: Hooks }).morvane;
+    const { container, adminAccessProvider, routerProvider } = (window as unknown as { morvane: Hooks })
+      .morvane;
     container.readNotifier(adminAccessProvider).unlock();
     container.read(routerProvider).push("/settings");
   });

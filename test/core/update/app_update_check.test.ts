@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { appUpdateCheckProvider, bootUpdateCheckProvider } from "../../../src/core/update/app_update_check.ts";
+import {
+  appUpdateCheckProvider,
+  bootUpdateCheckProvider,
+} from "../../../src/core/update/app_update_check.ts";
 import { AppUpdateException } from "../../../src/core/update/app_update_info.ts";
 import { STAVREL_BASE_URL_PREFERENCE } from "../../../src/core/update/stavrel_config.ts";
 import { overrideWith, ProviderContainer } from "../../../src/platform/container/index.ts";
@@ -24,7 +27,9 @@ function container(options: { session?: boolean; preferences?: Record<string, st
         hostSessionSource(options.session === false ? undefined : rig.secret, rig.pageFetch),
       ),
       overrideWith(httpTransportProvider, () => rig.transports.http),
-      overrideWith(packageInfoProvider, () => ({ get: async () => ({ version: "1.0.0", buildNumber: "1" }) })),
+      overrideWith(packageInfoProvider, () => ({
+        get: async () => ({ version: "1.0.0", buildNumber: "1" }),
+      })),
     ],
   });
 }
