@@ -87,7 +87,12 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
   // files come from whichever bundle is served at the moment of the request
   await app.register(fastifyStatic, { root: distDir, index: false, serve: false });
   app.get("/*", (request, reply) => {
-    const path = decodeURIComponent(new URL(request.url, "http://host").pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url, "http://host").pathname);
+    } catch {
+      return reply.code(404).send();
+    }
     if (path === `/${VERSION_FILE}`) reply.header("cache-control", "no-store");
     return reply.sendFile(path, bundleDir());
   });
