@@ -146,3 +146,25 @@ test("checking again replaces the offer, shows a failure on the offer, and close
   await page.getByRole("button", { name: "Verificar atualização do app" }).click();
   await expect(page.getByText("Nenhuma versão publicada no Stavrel.")).toBeVisible();
 });
+
+test("the download page opens only a web address", async ({ page }) => {
+  release.state.documents.set("android", { version: "9.9.9", pageUrl: "javascript:alert(1)" });
+  await page.goto(host.url);
+  await openSettings(page);
+  await page.getByRole("button", { name: "Atualização disponível" }).click();
+  const popups: string[] = [];
+  page.on("popup", (popup) => popups.push(popup.url()));
+  await page.getByRole("button", { name: "Abrir página de download" }).click();
+  await page.waitForTimeout(300);
+  expect(popups).toEqual([]);
+
+  release.state.documents.set("android", {
+    version: "9.9.9",
+    pageUrl: "https://downloads.example.invalid/kelto",
+  });
+  await page.getByRole("button", { name: "Verificar novamente" }).click();
+  await page.context().route("https://downloads.example.invalid/**", (route) => route.fulfill({ body: "ok" }));
+  const popup = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Abrir página de download" }).click();
+  expect((await popup).url()).toContain("downloads.example.invalid/kelto");
+});
