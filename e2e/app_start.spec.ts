@@ -67,6 +67,9 @@ test("uncaught errors are stored as critical entries and the app goes on", async
     (await logEntries(page)).filter((e) => e.level === "critical").map((e) => `${e.event}:${e.errorCode}`);
   await expect.poll(critical).toEqual(["platform_error:TypeError", "platform_error:RangeError"]);
   await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  expect(await critical()).toEqual(["platform_error:TypeError", "platform_error:RangeError"]);
 });
 
 test("channel calls from anywhere but the served page are refused", async ({ request, host }) => {

@@ -81,12 +81,16 @@ export function readSetting(page: Page, chave: string) {
   }, chave);
 }
 
-/** The event log entries of this run of the page. */
+/** The stored event log entries, oldest first. */
 export function logEntries(page: Page) {
-  return page.evaluate(() => {
-    const { container, appLogServiceProvider } = (window as unknown as { morvane: Hooks }).morvane;
-    const log: { entries: { level: string; event: string; errorCode?: string }[] } =
-      container.read(appLogServiceProvider);
-    return log.entries.map((e) => ({ level: e.level, event: e.event, errorCode: e.errorCode }));
+  return page.evaluate(async () => {
+    const { container, databaseProvider } = (window as unknown as { morvane: Hooks }).morvane;
+    const db: Db = container.read(databaseProvider);
+    const rows = await db.customSelect("SELECT level, event, error_code FROM app_logs ORDER BY id", []);
+    return rows.map((r) => ({
+      level: String(r.level),
+      event: String(r.event),
+      errorCode: r.error_code === null ? undefined : String(r.error_code),
+    }));
   });
 }

@@ -13,6 +13,8 @@ import { apiClientProvider } from "./core/api/api_client.ts";
 import { databaseProvider } from "./core/database/app_database.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
+import { printerControllerProvider } from "./features/printing/printer_controller.ts";
+import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
@@ -52,6 +54,8 @@ function main() {
         databaseProvider,
         appLogServiceProvider,
         catalogImageCacheProvider,
+        printerControllerProvider,
+        keltoTimingConfigProvider,
         apiClientProvider,
         adminAccessProvider,
         routerProvider,

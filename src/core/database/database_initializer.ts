@@ -1,4 +1,5 @@
 import { futureProvider, provider } from "../../platform/container/index.ts";
+import { appLogDailyRetentionProvider } from "../logging/app_log_repository.ts";
 import { appLogServiceProvider } from "../logging/app_log_service.ts";
 import { type AppDatabase, databaseProvider } from "./app_database.ts";
 
@@ -24,7 +25,10 @@ export const databaseInitializerProvider = provider(
 export const databaseInitFutureProvider = futureProvider("databaseInitFutureProvider", async (ref) => {
   const started = performance.now();
   await ref.read(databaseInitializerProvider).initialize();
-  await ref
-    .read(appLogServiceProvider)
-    .bootStep("database_opened", "SQLite aberto", { durationMs: Math.round(performance.now() - started) });
+  const log = ref.read(appLogServiceProvider);
+  await log.bootStep("database_opened", "SQLite aberto", {
+    durationMs: Math.round(performance.now() - started),
+  });
+  log.runRetentionIfDue();
+  ref.read(appLogDailyRetentionProvider);
 });

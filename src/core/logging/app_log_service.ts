@@ -1,22 +1,14 @@
+import { clockProvider } from "../../platform/clock/clock.ts";
 import { provider } from "../../platform/container/index.ts";
-import type { AppLogCategory, AppLogLevel } from "./app_log_vocabulary.ts";
-
-export interface AppLogEntry {
-  readonly level: AppLogLevel;
-  readonly category: AppLogCategory;
-  readonly event: string;
-  readonly message: string;
-  readonly success?: boolean;
-  readonly httpMethod?: string;
-  readonly endpoint?: string;
-  readonly statusCode?: number;
-  readonly durationMs?: number;
-  readonly errorCode?: string;
-  readonly errorMessage?: string;
-  readonly stackTrace?: string;
-  readonly source?: string;
-  readonly metadata?: Record<string, unknown>;
-}
+import { type AppLogRepository, appLogRepositoryProvider } from "./app_log_repository.ts";
+import { AppLogSanitizer } from "./app_log_sanitizer.ts";
+import {
+  type AppLogCategory,
+  newCorrelationId,
+  ORDER_CHECKOUT_CORRELATION_PREFIX,
+} from "./app_log_vocabulary.ts";
+import type { AppLogWriteRequest } from "./app_log_write_request.ts";
+import { appVersionProvider } from "./logging_providers.ts";
 
 interface InfoOptions {
   readonly correlationId?: string;
@@ -26,58 +18,75 @@ interface InfoOptions {
   readonly success?: boolean;
 }
 
-const KEPT_ENTRIES = 500;
-const CONNECTIVITY_REPEAT_MS = 60_000;
+type WarningOptions = Omit<InfoOptions, "durationMs" | "success">;
+
+interface ErrorOptions extends WarningOptions {
+  readonly error?: unknown;
+  readonly errorCode?: string;
+  readonly errorMessage?: string;
+  readonly stackTrace?: string;
+}
+
+const CONNECTIVITY_QUIET_MS = 60_000;
 
 /**
- * The app's event log. Until the log table exists, entries are kept in memory for this run
- * only; the calls and their never-failing contract are already the final ones.
+ * The app's one event log. Every call stores its entry and never fails its caller: a write
+ * that fails is dropped without a trace.
  */
 export class AppLogService {
-  readonly #entries: AppLogEntry[] = [];
+  readonly repository: AppLogRepository;
+  readonly appVersion: string | undefined;
+  readonly #now: () => Date;
+  #retentionStarted = false;
   #lastConnectivityEvent: string | undefined;
-  #lastConnectivityAt: number | undefined;
+  #lastConnectivityAt: Date | undefined;
 
-  /** The entries of this run, oldest first. */
-  get entries(): readonly AppLogEntry[] {
-    return this.#entries;
+  constructor(
+    repository: AppLogRepository,
+    options: { appVersion?: string | undefined; now?: () => Date } = {},
+  ) {
+    this.repository = repository;
+    this.appVersion = options.appVersion;
+    this.#now = options.now ?? (() => new Date());
+  }
+
+  get retentionStarted(): boolean {
+    return this.#retentionStarted;
   }
 
   info(category: AppLogCategory, event: string, message: string, options: InfoOptions = {}): Promise<void> {
-    return this.#record({ level: "info", category, event, message, ...options });
+    return this.#write(() => ({ level: "info", category, event, message, ...options }));
   }
 
   warning(
     category: AppLogCategory,
     event: string,
     message: string,
-    options: Omit<InfoOptions, "durationMs" | "success"> = {},
+    options: WarningOptions = {},
   ): Promise<void> {
-    return this.#record({ level: "warning", category, event, message, ...options });
+    return this.#write(() => {
+      const { correlationId, metadata, orderId } = options;
+      return { level: "warning", category, event, message, correlationId, metadata, orderId };
+    });
   }
 
-  error(
-    category: AppLogCategory,
-    event: string,
-    message: string,
-    options: Omit<InfoOptions, "durationMs" | "success"> & {
-      error?: unknown;
-      errorCode?: string;
-      errorMessage?: string;
-      stackTrace?: string;
-    } = {},
-  ): Promise<void> {
-    const { error, ...rest } = options;
-    return this.#record({
-      level: "error",
-      category,
-      event,
-      message,
-      success: false,
-      ...rest,
-      errorCode: options.errorCode ?? (error !== undefined ? errorTypeName(error) : undefined),
-      errorMessage: options.errorMessage ?? (error !== undefined ? String(error) : undefined),
-      stackTrace: options.stackTrace ?? (error !== undefined ? String(error) : undefined),
+  error(category: AppLogCategory, event: string, message: string, options: ErrorOptions = {}): Promise<void> {
+    return this.#write(() => {
+      const { error, errorCode, errorMessage, stackTrace, correlationId, metadata, orderId } = options;
+      const hasError = error !== undefined;
+      return {
+        level: "error",
+        category,
+        event,
+        message,
+        correlationId,
+        orderId,
+        metadata,
+        success: false,
+        errorCode: errorCode ?? (hasError ? errorTypeName(error) : undefined),
+        errorMessage: errorMessage ?? (hasError ? errorText(error) : undefined),
+        stackTrace: AppLogSanitizer.sanitizeStackTrace(error, stackTrace),
+      };
     });
   }
 
@@ -88,17 +97,17 @@ export class AppLogService {
     stackTrace?: string,
     source?: string,
   ): Promise<void> {
-    return this.#record({
+    return this.#write(() => ({
       level: "critical",
       category: "app",
       event,
       message,
+      source,
       success: false,
       errorCode: errorTypeName(error),
-      errorMessage: String(error),
-      stackTrace: stackTrace ?? String(error),
-      source,
-    });
+      errorMessage: errorText(error),
+      stackTrace: AppLogSanitizer.sanitizeStackTrace(error, stackTrace),
+    }));
   }
 
   bootStep(
@@ -106,10 +115,9 @@ export class AppLogService {
     message: string,
     options: Pick<InfoOptions, "durationMs" | "metadata"> = {},
   ): Promise<void> {
-    return this.info("boot", event, message, options);
+    return this.info("boot", event, message, { durationMs: options.durationMs, metadata: options.metadata });
   }
 
-  /** One call to the Varnel: info on success, error on failure. */
   api(
     httpMethod: string,
     endpoint: string,
@@ -118,45 +126,91 @@ export class AppLogService {
     success: boolean,
     options: { errorCode?: string; errorMessage?: string } = {},
   ): Promise<void> {
-    return this.#record({
-      level: success ? "info" : "error",
-      category: "api",
-      event: success ? "api_request_success" : "api_request_failed",
-      message: success
-        ? `${httpMethod} ${endpoint} HTTP ${statusCode ?? "-"} ${durationMs}ms`
-        : `${httpMethod} ${endpoint} falhou`,
-      httpMethod,
-      endpoint,
-      statusCode,
-      durationMs,
-      success,
-      ...options,
+    return this.#write(() => {
+      // the message is built from the redacted endpoint, so a query token never reaches it
+      const shown = AppLogSanitizer.sanitizeEndpoint(endpoint);
+      return {
+        level: success ? "info" : "error",
+        category: "api",
+        event: success ? "api_request_success" : "api_request_failed",
+        message: success
+          ? `${httpMethod} ${shown} HTTP ${statusCode ?? "-"} ${durationMs}ms`
+          : `${httpMethod} ${shown} falhou`,
+        httpMethod,
+        endpoint,
+        statusCode,
+        durationMs,
+        success,
+        errorCode: options.errorCode,
+        errorMessage: options.errorMessage,
+      };
     });
   }
 
-  /** A connectivity event; the same event again within 60 seconds is dropped. */
-  async logConnectivity(event: string, message: string, success: boolean): Promise<void> {
-    const now = Date.now();
+  /** Records a connectivity event unless the same code was let through less than 60 s ago. */
+  logConnectivity(event: string, message: string, success: boolean): Promise<void> {
+    const now = this.#now();
     if (
       event === this.#lastConnectivityEvent &&
       this.#lastConnectivityAt !== undefined &&
-      now - this.#lastConnectivityAt < CONNECTIVITY_REPEAT_MS
+      now.getTime() - this.#lastConnectivityAt.getTime() < CONNECTIVITY_QUIET_MS
     )
-      return;
+      return Promise.resolve();
     this.#lastConnectivityEvent = event;
     this.#lastConnectivityAt = now;
-    await this.info("connectivity", event, message, { success });
+    return this.info("connectivity", event, message, { success });
   }
 
-  async #record(entry: AppLogEntry): Promise<void> {
-    this.#entries.push(entry);
-    if (this.#entries.length > KEPT_ENTRIES) this.#entries.shift();
+  orderCorrelationId(): string {
+    return newCorrelationId(ORDER_CHECKOUT_CORRELATION_PREFIX);
+  }
+
+  newCorrelationId(prefix: string): string {
+    return newCorrelationId(prefix);
+  }
+
+  /** Starts the retention once per service, in the background. */
+  runRetentionIfDue(): void {
+    if (this.#retentionStarted) return;
+    this.#retentionStarted = true;
+    void guard(() => this.repository.applyRetentionPolicy());
+  }
+
+  #write(build: () => Omit<AppLogWriteRequest, "appVersion">): Promise<void> {
+    return guard(() => this.repository.insert({ ...build(), appVersion: this.appVersion }));
   }
 }
 
+/** Runs the action at once; any failure, thrown or rejected, is dropped. */
+function guard(action: () => Promise<unknown>): Promise<void> {
+  try {
+    return action().then(
+      () => {},
+      () => {},
+    );
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+function errorText(error: unknown): string {
+  return AppLogSanitizer.sanitizeText(AppLogSanitizer.textForm(error));
+}
+
+/** The same kind of error always gives the same name. */
 function errorTypeName(error: unknown): string {
   if (error instanceof Error) return error.name || error.constructor.name;
-  return error === null ? "Null" : typeof error;
+  if (error === null) return "Null";
+  if (typeof error === "object") return Object.getPrototypeOf(error)?.constructor?.name ?? "Object";
+  return typeof error;
 }
 
-export const appLogServiceProvider = provider("appLogServiceProvider", () => new AppLogService());
+/** A new service, state fresh, whenever the version arrives or the repository changes. */
+export const appLogServiceProvider = provider("appLogServiceProvider", (ref) => {
+  const repository = ref.watch(appLogRepositoryProvider);
+  const version = ref.watch(appVersionProvider);
+  return new AppLogService(repository, {
+    appVersion: version.state === "data" ? version.value : undefined,
+    now: ref.read(clockProvider),
+  });
+});

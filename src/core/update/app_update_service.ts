@@ -51,8 +51,8 @@ export class AppUpdateService {
     if (published.core === "") return undefined;
     const downloadUrl = docText(doc, "downloadUrl");
     checkDownloadAddress(downloadUrl, base);
-    const { version, buildNumber } = await this.#packageInfo.get();
-    const installed: ParsedVersion = parseInstalledVersion(buildNumber, version);
+    const { version, buildNumber } = await this.#packageInfo();
+    const installed: ParsedVersion = parseInstalledVersion(buildNumber ?? "", version);
     return {
       versionLabel: published.label,
       downloadUrl,

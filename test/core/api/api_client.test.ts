@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { ApiClient } from "../../../src/core/api/api_client.ts";
 import { ApiException } from "../../../src/core/api/api_exception.ts";
 import { AppLogService } from "../../../src/core/logging/app_log_service.ts";
+import { AppLogQueryFilter } from "../../../src/core/logging/app_log_vocabulary.ts";
 import { fetchHttpTransport } from "../../../src/platform/http/fetch_http_transport.ts";
 import { hostHttpTransport } from "../../../src/platform/http/host_http_transport.ts";
 import type { HttpTransport } from "../../../src/platform/http/http_transport.ts";
@@ -14,6 +15,7 @@ import {
   unacceptedListener,
 } from "../../support/loopback_servers.ts";
 import { startTestKioskHost, type TestKioskHost } from "../../support/test_kiosk_host.ts";
+import { logFixture } from "../logging/log_fixture.ts";
 
 const TIMEOUTS = { connectMs: 500, sendMs: 500, receiveMs: 400 };
 
@@ -32,14 +34,21 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
   return error as ApiException;
 }
 
+// the log calls are not awaited by the client: let them land before reading
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+// the event log on the real engine in memory, read back oldest first
+const newLog = () => new AppLogService(logFixture().repository);
+const loggedEntries = async (log: AppLogService) => {
+  await flush();
+  return (await log.repository.query(AppLogQueryFilter.initial, 1000)).reverse();
+};
 
 describe.each<[string, () => HttpTransport]>([
   ["fetch", () => fetchHttpTransport()],
   ["the kiosk host", () => hostHttpTransport(kiosk.secret, kiosk.origin)],
 ])("ApiClient over %s", (_name, transport) => {
   const varnel = useVarnel();
-  const client = (log = new AppLogService()) => {
+  const client = (log = newLog()) => {
     const api = new ApiClient(transport(), log, TIMEOUTS);
     api.configure(varnel().url);
     return { api, log };
@@ -79,7 +88,7 @@ describe.each<[string, () => HttpTransport]>([
   test.each([[""], [undefined]])(
     "without a base address (configured %j) nothing is sent or logged",
     async (address) => {
-      const log = new AppLogService();
+      const log = newLog();
       const api = new ApiClient(transport(), log, TIMEOUTS);
       if (address !== undefined) api.configure(address);
       const error = await failure(api.get("/api/status"));
@@ -88,8 +97,7 @@ describe.each<[string, () => HttpTransport]>([
         "URL do Varnel não configurada.",
         undefined,
       ]);
-      await flush();
-      expect(log.entries).toEqual([]);
+      expect(await loggedEntries(log)).toEqual([]);
       expect(await varnel().control.counters()).toEqual({});
     },
   );
@@ -240,8 +248,7 @@ describe.each<[string, () => HttpTransport]>([
     await failure(api.get("/api/status"));
     await varnel().control.addFault({ endpoint: "GET /api/status", kind: "hang", times: 1 });
     await failure(api.get("/api/status"));
-    await flush();
-    const [ok, ...rest] = log.entries;
+    const [ok, ...rest] = await loggedEntries(log);
     expect(ok).toMatchObject({
       level: "info",
       category: "api",
@@ -270,7 +277,7 @@ describe.each<[string, () => HttpTransport]>([
   });
 
   test("a failure that is not the HTTP client's passes through unmapped and unlogged", async () => {
-    const log = new AppLogService();
+    const log = newLog();
     const broken: HttpTransport = {
       send: async () => {
         throw new RangeError("defeito");
@@ -279,8 +286,7 @@ describe.each<[string, () => HttpTransport]>([
     const api = new ApiClient(broken, log, TIMEOUTS);
     api.configure(varnel().url);
     await expect(api.get("/api/status")).rejects.toBeInstanceOf(RangeError);
-    await flush();
-    expect(log.entries).toEqual([]);
+    expect(await loggedEntries(log)).toEqual([]);
   });
 });
 

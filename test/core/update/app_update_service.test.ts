@@ -6,13 +6,13 @@ import type { PackageInfoSource } from "../../../src/platform/package_info/packa
 import { startUpdateRig, type UpdateRig } from "../../support/update_host.ts";
 
 const installed = (version: string, buildNumber: string): PackageInfoSource & { asked: number } => {
-  const source = {
-    asked: 0,
-    get: async () => {
+  const source = Object.assign(
+    async () => {
       source.asked++;
       return { version, buildNumber };
     },
-  };
+    { asked: 0 },
+  );
   return source;
 };
 
