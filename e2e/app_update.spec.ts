@@ -163,7 +163,9 @@ test("the download page opens only a web address", async ({ page }) => {
     pageUrl: "https://downloads.example.invalid/kelto",
   });
   await page.getByRole("button", { name: "Verificar novamente" }).click();
-  await page.context().route("https://downloads.example.invalid/**", (route) => route.fulfill({ body: "ok" }));
+  await page
+    .context()
+    .route("https://downloads.example.invalid/**", (route) => route.fulfill({ body: "ok" }));
   const popup = page.waitForEvent("popup");
   await page.getByRole("button", { name: "Abrir página de download" }).click();
   expect((await popup).url()).toContain("downloads.example.invalid/kelto");

@@ -76,7 +76,8 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
   };
   await pageOf(bundleDir());
 
-  const app = Fastify({ logger: false });
+  // ending the host (the authorised exit) must not wait for a page's open requests
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   let origin = "";
 
   const sendPage = async (_: FastifyRequest, reply: FastifyReply) =>

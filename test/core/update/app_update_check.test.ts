@@ -27,9 +27,7 @@ function container(options: { session?: boolean; preferences?: Record<string, st
         hostSessionSource(options.session === false ? undefined : rig.secret, rig.pageFetch),
       ),
       overrideWith(httpTransportProvider, () => rig.transports.http),
-      overrideWith(packageInfoProvider, () => ({
-        get: async () => ({ version: "1.0.0", buildNumber: "1" }),
-      })),
+      overrideWith(packageInfoProvider, () => async () => ({ version: "1.0.0", buildNumber: "1" })),
     ],
   });
 }
