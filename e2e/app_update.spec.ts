@@ -72,6 +72,10 @@ test("the settings offer the newer version, download it with progress, install i
   await openSettings(page);
   const button = page.getByRole("button", { name: "Atualização disponível" });
   await expect(button).toBeVisible();
+  await page.screenshot({
+    path: "test-results/app-update/button.png",
+    clip: { x: 0, y: 0, width: 800, height: 80 },
+  });
   await button.click();
 
   await expect(page.getByRole("heading", { name: "Atualização disponível" })).toBeVisible();
