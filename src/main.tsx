@@ -8,8 +8,10 @@ import "@fontsource/material-icons-outlined";
 import "@fontsource/material-icons-round";
 import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
+import { routerProvider } from "./app/router/app_router.tsx";
 import { databaseProvider } from "./core/database/app_database.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
+import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
@@ -44,7 +46,14 @@ function main() {
 
   if (testHooksEnabled())
     Object.assign(window, {
-      morvane: { container, databaseProvider, appLogServiceProvider, catalogImageCacheProvider },
+      morvane: {
+        container,
+        databaseProvider,
+        appLogServiceProvider,
+        catalogImageCacheProvider,
+        adminAccessProvider,
+        routerProvider,
+      },
     });
 
   const onFrameworkError = (error: unknown, info: { componentStack?: string }) => {
