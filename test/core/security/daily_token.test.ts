@@ -4,7 +4,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppSettings } from "../../../src/core/database/tables/app_settings.ts";
-import { AppLogService } from "../../../src/core/logging/app_log_service.ts";
 import { type CalendarDate, DailyToken } from "../../../src/core/security/daily_token.ts";
 import { type VarnelDateSource, validarTokenDiario } from "../../../src/core/security/daily_token_check.ts";
 import {
@@ -15,6 +14,7 @@ import { overrideWith } from "../../../src/platform/container/index.ts";
 import { hostSessionProvider } from "../../../src/platform/host/host_session_provider.ts";
 import { useVarnel } from "../../standins/varnel/varnel_fixture.ts";
 import { appContainer } from "../../support/app_container.ts";
+import { storedLog } from "../../support/stored_log.ts";
 
 const KEY = "TestKey0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTU";
 
@@ -160,20 +160,22 @@ describe("DailyTokenService", () => {
   test.each([[undefined], [""], ["   "]])(
     "without a key (%j) every code is refused and warned once",
     async (key) => {
-      const log = new AppLogService();
+      const { log, entries } = storedLog();
       const service = new DailyTokenService({ key: async () => key, varnel, log, now });
       expect(await service.check(referenceCode("2025-03-05"))).toBe("keyMissing");
       expect(await service.check(referenceCode("2025-03-05", ""))).toBe("keyMissing");
-      expect(log.entries.map((e) => [e.level, e.event])).toEqual([["warning", "daily_token_key_missing"]]);
+      expect((await entries()).map((e) => [e.level, e.event])).toEqual([
+        ["warning", "daily_token_key_missing"],
+      ]);
     },
   );
 
   test("with a key the code of the day is valid and any other is not, and the key is not logged", async () => {
-    const log = new AppLogService();
+    const { log, rows } = storedLog();
     const service = new DailyTokenService({ key: async () => ` ${KEY} `, varnel, log, now });
     expect(await service.check(referenceCode("2025-03-05"))).toBe("valid");
     expect(await service.check(referenceCode("2025-03-06"))).toBe("invalid");
-    expect(JSON.stringify(log.entries)).not.toContain(KEY);
+    expect(JSON.stringify(await rows())).not.toContain(KEY);
   });
 });
 
