@@ -3,6 +3,7 @@ import { useEffect, useRef } from "react";
 import { routerProvider } from "../../app/router/app_router.tsx";
 import { useScreenContext } from "../../core/widgets/screen_context.ts";
 import { useWatch } from "../../platform/container/react.tsx";
+import { DiagnosticsSection } from "../diagnostics/diagnostics_section.tsx";
 import { adminAccessProvider } from "./admin_access_notifier.ts";
 import { DailyTokenDialog } from "./daily_token_dialog.tsx";
 
@@ -51,6 +52,7 @@ export function SettingsPage() {
           Configurações do Kelto
         </Typography>
       </Box>
+      <DiagnosticsSection />
     </Box>
   );
 }
