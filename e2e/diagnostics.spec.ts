@@ -98,7 +98,9 @@ test("with 10,000 stored entries the page opens on today's filters, keeps only t
   await expect(seededRows(page).first()).toContainText(today[0]!.message);
   await shot(page, "logs-page");
   // the app's own start entries are the newest; together with the seeded ones the list holds 200
-  const appEntries = await rows(page).filter({ hasNotText: /^Registro / }).count();
+  const appEntries = await rows(page)
+    .filter({ hasNotText: /^Registro / })
+    .count();
   expect(await rows(page).count()).toBeLessThan(40);
   // rows are measured as they come into view, so the end moves until the last one is reached
   await expect
@@ -181,11 +183,18 @@ test.describe("filters", () => {
     await expect(seededRows(page).first()).toContainText("Registro 4242");
     await page.getByRole("button", { name: "Voltar" }).click();
     await expect(page.getByRole("heading", { name: "Configurações do Kelto" })).toBeVisible();
+    await shot(page, "settings-page");
+    // written while the page is closed: the list is read again when it opens
+    await page.evaluate(() => {
+      const { container, appLogServiceProvider } = (window as unknown as { morvane: Hooks }).morvane;
+      return (
+        container.read(appLogServiceProvider) as { info(c: string, e: string, m: string): Promise<void> }
+      ).info("app", "later", "Registro 4242 depois");
+    });
     await page.getByRole("button", { name: /Logs do sistema/ }).click();
     await expect(dropdown(page, "Período")).toHaveText("30 dias");
     await expect(page.getByLabel("Busca", { exact: true })).toHaveCount(0);
-    await expect(rows(page)).toHaveCount(1);
-    await expect(rows(page)).toContainText("Registro 4242");
+    await expect(rows(page)).toHaveText([/^Registro 4242 depois/, /^Registro 4242 /]);
     await page.getByRole("button", { name: "Buscar" }).click();
     await expect(page.getByLabel("Busca", { exact: true })).toHaveValue("");
   });
@@ -305,6 +314,38 @@ test("clearing asks first: cancel and dismiss keep every entry, APAGAR empties t
   );
   expect(await stored()).toBe(0);
   await shot(page, "logs-cleared");
+});
+
+test("a list that cannot be read shows the error, and a failed deletion shows nothing and reaches the error hook", async ({
+  page,
+  host,
+}) => {
+  await startApp(page, host.url, SEEDED.slice(0, 50));
+  const sql = (statement: string) =>
+    page.evaluate(async (s) => {
+      const { container, databaseProvider } = (
+        window as unknown as { morvane: Hooks & { databaseProvider: unknown } }
+      ).morvane;
+      await (
+        container.read(databaseProvider) as { customStatement(s: string): Promise<void> }
+      ).customStatement(s);
+    }, statement);
+  await sql("ALTER TABLE app_logs RENAME TO app_logs_away");
+  await go(page, "/settings/logs");
+  await expect(page.getByText(/no such table: app_logs/)).toBeVisible();
+  await expect(page.getByRole("status")).toHaveCount(0);
+  await sql("ALTER TABLE app_logs_away RENAME TO app_logs");
+
+  await sql(
+    "CREATE TRIGGER keep_logs BEFORE DELETE ON app_logs BEGIN SELECT RAISE(ABORT, 'disco protegido'); END",
+  );
+  await go(page, "/settings/logs");
+  await expect(seededRows(page).first()).toBeVisible();
+  await page.getByRole("button", { name: "Limpar logs" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "APAGAR" }).click();
+  await expect.poll(async () => (await logEntries(page)).map((e) => e.event)).toContain("platform_error");
+  await expect(page.getByText("Logs apagados.")).toHaveCount(0);
+  await expect(seededRows(page).first()).toBeVisible();
 });
 
 test("an entry's detail shows every field with secrets redacted, and copies it as text", async ({

@@ -64,7 +64,10 @@ export function generateLogEntries(count: number, seed: number, nowSeconds: numb
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
   const weighted = () => {
     let r = random() * 100;
-    for (const [level, weight] of LEVELS) if ((r -= weight) < 0) return level;
+    for (const [level, weight] of LEVELS) {
+      r -= weight;
+      if (r < 0) return level;
+    }
     return "info";
   };
   return Array.from({ length: count }, (_, i) => {
