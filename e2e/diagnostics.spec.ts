@@ -112,6 +112,11 @@ test("with 10,000 stored entries the page opens on today's filters, keeps only t
   await expect(rows(page).last()).toContainText(today[199 - appEntries]!.message);
   await expect(rows(page).filter({ hasText: today[200 - appEntries]!.message })).toHaveCount(0);
   expect(await rows(page).count()).toBeLessThan(40);
+
+  // another filter starts again at the top
+  await choose(page, "Período", "7 dias");
+  await expect(seededRows(page).first()).toContainText(expected(any, NOW_SECONDS - 604_800)[0]!.message);
+  expect(await page.getByTestId("log-list").evaluate((list) => list.scrollTop)).toBe(0);
 });
 
 test.describe("filters", () => {

@@ -147,6 +147,8 @@ function SummaryBanner() {
 
 function EntryList() {
   const container = useContainer();
+  // a new filter starts its list at the top
+  const filterKey = JSON.stringify(useWatch(logFiltersProvider));
   const entries = useOpenedAsync(logsQueryProvider);
   const router = () => container.read(routerProvider);
   return (
@@ -156,6 +158,7 @@ function EntryList() {
           <CentredMessage>Nenhum log encontrado.</CentredMessage>
         ) : (
           <LogEntryList
+            key={filterKey}
             entries={list}
             onOpen={(entry) => router().push(`/settings/logs/${entry.id}`)}
             onOpenOrder={(orderId) => router().push(`/settings/logs/order/${encodeURIComponent(orderId)}`)}
