@@ -22,8 +22,15 @@ const DROPPED_HEADERS = new Set(["host", "connection", "content-length", "transf
 // an address through which a connection would reach this host's own loopback listener
 function isOwnAddress(address: string): boolean {
   const plain = address.replace(/^\[|\]$/g, "").toLowerCase();
-  const v4 = plain.startsWith("::ffff:") ? plain.slice(7) : plain;
-  return v4.startsWith("127.") || v4 === "0.0.0.0" || plain === "::1" || plain === "::";
+  if (plain === "::1" || plain === "::") return true;
+  let v4 = plain;
+  const mapped = /^::ffff:(?:([0-9a-f]{1,4}):([0-9a-f]{1,4})|(\d+\.\d+\.\d+\.\d+))$/.exec(plain);
+  if (mapped?.[3] !== undefined) v4 = mapped[3];
+  else if (mapped !== null) {
+    const [high, low] = [Number.parseInt(mapped[1]!, 16), Number.parseInt(mapped[2]!, 16)];
+    v4 = `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
+  }
+  return v4.startsWith("127.") || v4 === "0.0.0.0";
 }
 
 function fail(kind: HttpFailureKind, message: string): HttpTransportError {

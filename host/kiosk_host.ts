@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -16,6 +16,8 @@ import {
 import { type ChannelHandler, channelHandlers } from "./channel_handlers.ts";
 import { registerConnectivityRoute } from "./connectivity_route.ts";
 import { registerHttpRoute } from "./http_route.ts";
+import { fromSameOrigin, secretMatches } from "./page_guard.ts";
+import { registerTcpRelay } from "./tcp_relay.ts";
 
 export interface KioskHostOptions {
   /** 0 picks a free port. */
@@ -46,7 +48,8 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
     ...(options.testHooks ? { [TEST_HOOKS_META]: "1" } : {}),
   });
 
-  const app = Fastify({ logger: false });
+  // ending the host (the authorised exit) must not wait for a page's open requests
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   let origin = "";
 
   const sendPage = async (_: FastifyRequest, reply: FastifyReply) =>
@@ -70,6 +73,8 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
   const allowed = (request: FastifyRequest) => fromServedPage(request, origin, secret);
   registerHttpRoute(app, { allowed, ownPort: () => Number(new URL(origin).port) });
   registerConnectivityRoute(app, { allowed });
+
+  await registerTcpRelay(app, { origin: () => origin, secret });
 
   await app.listen({ port: options.port, host: LOOPBACK });
   origin = `http://${LOOPBACK}:${(app.server.address() as import("node:net").AddressInfo).port}`;
@@ -95,10 +100,7 @@ async function answer(
 
 // only the page this host served: same origin (no other site, no rebound host name) and its secret
 function fromServedPage(request: FastifyRequest, origin: string, secret: string): boolean {
-  if (`http://${request.headers.host}` !== origin || request.headers.origin !== origin) return false;
-  const given = Buffer.from(String(request.headers[HOST_SECRET_HEADER] ?? ""));
-  const expected = Buffer.from(secret);
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  return fromSameOrigin(request, origin) && secretMatches(request.headers[HOST_SECRET_HEADER], secret);
 }
 
 function injectMeta(html: string, metas: Record<string, string>): string {

@@ -7,10 +7,17 @@ const DEFAULT_ALLOWED_HEADERS = "Accept, Authorization, Content-Type";
  * Lets a page of any origin call the server straight from the browser: every reply (errors,
  * images and not-found included) carries the CORS headers, and pre-flight requests are answered
  * here, before routing, so they never reach a route, a fault or an auth check.
- * Register on the root instance before any route.
+ * Register on the root instance before any route. Switched off, the server behaves like a back
+ * end for native apps: no CORS header at all, and pre-flights go to routing like any request.
  */
-export function installCors(app: FastifyInstance): void {
+export interface CorsSwitch {
+  enabled: boolean;
+}
+
+export function installCors(app: FastifyInstance): CorsSwitch {
+  const cors: CorsSwitch = { enabled: true };
   app.addHook("onRequest", async (request, reply) => {
+    if (!cors.enabled) return;
     reply.header("Access-Control-Allow-Origin", "*");
     const requestedMethod = request.headers["access-control-request-method"];
     if (request.method !== "OPTIONS" || requestedMethod === undefined) return;
@@ -25,4 +32,5 @@ export function installCors(app: FastifyInstance): void {
     }
     return reply.code(204).send();
   });
+  return cors;
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { CorsSwitch } from "../shared/cors.ts";
 import type { Traffic } from "../shared/traffic.ts";
 import { registerTrafficControls } from "../shared/traffic_controls.ts";
 import { type DevicePatch, PAIRING_STATUSES } from "./devices.ts";
@@ -33,7 +34,12 @@ const nullableText = (key: string) =>
   }) as const;
 
 /** The test and trial controls, all under CONTROL_PREFIX; never called by the kiosk. */
-export function registerVarnelControls(app: FastifyInstance, state: VarnelState, traffic: Traffic): void {
+export function registerVarnelControls(
+  app: FastifyInstance,
+  state: VarnelState,
+  traffic: Traffic,
+  cors: CorsSwitch,
+): void {
   app.register(
     async (control) => {
       registerTrafficControls(control, traffic);
@@ -44,12 +50,14 @@ export function registerVarnelControls(app: FastifyInstance, state: VarnelState,
         periodo: state.periodo(),
         devices: state.devices.list(),
         faults: traffic.faults.list(),
+        cors: cors.enabled,
       }));
 
       control.post("/reset", async () => {
         state.reset();
         traffic.faults.clear();
         traffic.log.clear();
+        cors.enabled = true;
         return { versao: state.menuVersion };
       });
 
@@ -59,6 +67,24 @@ export function registerVarnelControls(app: FastifyInstance, state: VarnelState,
         "/menu",
         { schema: { body: menuBody } },
         async (request) => ({ versao: state.replaceMenu(request.body.menu, request.body.versao) }),
+      );
+
+      control.put<{ Body: { enabled: boolean } }>(
+        "/cors",
+        {
+          schema: {
+            body: {
+              type: "object",
+              required: ["enabled"],
+              additionalProperties: false,
+              properties: { enabled: { type: "boolean" } },
+            },
+          },
+        },
+        async (request) => {
+          cors.enabled = request.body.enabled;
+          return { cors: cors.enabled };
+        },
       );
 
       control.post("/menu/bump", async () => ({ versao: state.bumpMenuVersion() }));

@@ -76,7 +76,7 @@ export function buildStandinVarnel(
 ): FastifyInstance {
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 10 * 1024 * 1024 });
   const traffic = installTraffic(app, CONTROL_PREFIX);
-  installCors(app);
+  const cors = installCors(app);
   jsonParser(app);
   errorReplies(app);
   if (onRequestLine !== undefined) {
@@ -86,7 +86,7 @@ export function buildStandinVarnel(
   }
   registerVarnelApi(app, state);
   registerImages(app);
-  registerVarnelControls(app, state, traffic);
+  registerVarnelControls(app, state, traffic, cors);
   return app;
 }
 

@@ -1,4 +1,6 @@
-import type { AppLogService } from "../../core/logging/app_log_service.ts";
+import { type AppLogService, appLogServiceProvider } from "../../core/logging/app_log_service.ts";
+import { provider } from "../../platform/container/index.ts";
+import { httpTransportProvider } from "../../platform/http/http_providers.ts";
 import {
   type HttpResponse,
   type HttpTimeouts,
@@ -179,3 +181,8 @@ export class ApiClient {
     return response;
   }
 }
+
+export const apiClientProvider = provider(
+  "apiClientProvider",
+  (ref) => new ApiClient(ref.watch(httpTransportProvider), ref.watch(appLogServiceProvider)),
+);

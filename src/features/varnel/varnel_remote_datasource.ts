@@ -1,6 +1,5 @@
-import type { ApiClient } from "../../core/api/api_client.ts";
+import { type ApiClient, apiClientProvider } from "../../core/api/api_client.ts";
 import { ApiException } from "../../core/api/api_exception.ts";
-import { apiClientProvider } from "../../core/api/api_providers.ts";
 import { provider } from "../../platform/container/index.ts";
 import { CardapioResponse } from "./cardapio_models.ts";
 import { isJsonMap, type JsonMap, parseVarnelMap, varnelTextOf } from "./varnel_json.ts";

@@ -30,18 +30,21 @@ export function browserConnectivitySource(nav: NavigatorLike = navigator): Conne
   };
 }
 
-/** The kiosk host's network interfaces; the browser's view when the host does not answer. */
+/**
+ * The kiosk host's network interfaces; the browser's view when the host does not answer.
+ * `hostOrigin` is empty in the page (same origin) and set by Node tests.
+ */
 export function hostConnectivitySource(
   secret: string,
   fallback: ConnectivitySource,
-  fetchFn: typeof fetch = (...args) => fetch(...args),
+  hostOrigin = "",
 ): ConnectivitySource {
   return {
     async checkConnectivity() {
       try {
-        const reply = await fetchFn(CONNECTIVITY_PATH, {
+        const reply = await fetch(`${hostOrigin}${CONNECTIVITY_PATH}`, {
           method: "POST",
-          headers: { [HOST_SECRET_HEADER]: secret },
+          headers: { [HOST_SECRET_HEADER]: secret, ...(hostOrigin === "" ? {} : { origin: hostOrigin }) },
         });
         if (!reply.ok) return fallback.checkConnectivity();
         const { kinds } = (await reply.json()) as { kinds?: unknown };

@@ -249,4 +249,27 @@ describe("CORS", () => {
     });
     expect(response.headers.get("access-control-allow-private-network")).toBe("true");
   });
+
+  it("switched off sends no CORS header and answers no pre-flight, until switched on or reset", async () => {
+    const origin = { Origin: "http://127.0.0.1:5173" };
+    const preflight = () =>
+      fetch(`${varnel().url}/api/status`, {
+        method: "OPTIONS",
+        headers: { ...origin, "Access-Control-Request-Method": "GET" },
+      });
+    await varnel().control.setCors(false);
+    expect((await varnel().control.state()).cors).toBe(false);
+    const plain = await fetch(`${varnel().url}/api/status`, { headers: origin });
+    expect(plain.status).toBe(200);
+    expect(plain.headers.get("access-control-allow-origin")).toBeNull();
+    const refused = await preflight();
+    expect(refused.status).toBe(404);
+    expect(refused.headers.get("access-control-allow-origin")).toBeNull();
+
+    await varnel().control.setCors(true);
+    expect((await preflight()).status).toBe(204);
+    await varnel().control.setCors(false);
+    await varnel().control.reset();
+    expect((await preflight()).status).toBe(204);
+  });
 });
