@@ -19,6 +19,7 @@ import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_imag
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
 import { testHooksEnabled } from "./platform/host/host_session.ts";
+import { orderRepositoryProvider } from "./services/order_repository_providers.ts";
 
 const REACT_ERROR_EVENT = "react_error";
 
@@ -55,6 +56,7 @@ function main() {
         appLogServiceProvider,
         catalogImageCacheProvider,
         printerControllerProvider,
+        orderRepositoryProvider,
         keltoTimingConfigProvider,
         apiClientProvider,
         adminAccessProvider,
