@@ -10,7 +10,8 @@ import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
 import { routerProvider } from "./app/router/app_router.tsx";
 import { apiClientProvider } from "./core/api/api_client.ts";
-import { databaseProvider } from "./core/database/app_database.ts";
+import { AppDatabase, databaseProvider } from "./core/database/app_database.ts";
+import { sqliteFileRemoverProvider } from "./core/database/database_providers.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
 import { printerControllerProvider } from "./features/printing/printer_controller.ts";
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
@@ -61,6 +62,7 @@ function main() {
         apiClientProvider,
         adminAccessProvider,
         routerProvider,
+        deleteDatabaseFiles: () => AppDatabase.deleteDatabaseFiles(container.read(sqliteFileRemoverProvider)),
       },
     });
 
