@@ -22,6 +22,7 @@ import { varnelServiceProvider } from "./features/varnel/varnel_service.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
 import { testHooksEnabled } from "./platform/host/host_session.ts";
+import { orderRepositoryProvider } from "./services/order_repository_providers.ts";
 
 const REACT_ERROR_EVENT = "react_error";
 
@@ -58,6 +59,7 @@ function main() {
         appLogServiceProvider,
         catalogImageCacheProvider,
         printerControllerProvider,
+        orderRepositoryProvider,
         adminAccessProvider,
         routerProvider,
         apiClientProvider,
