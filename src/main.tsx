@@ -53,6 +53,7 @@ function main() {
         catalogImageCacheProvider,
         keltoTimingConfigProvider,
         apiClientProvider,
+        keltoTimingConfigProvider,
       },
     });
 
