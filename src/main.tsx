@@ -53,7 +53,6 @@ function main() {
         catalogImageCacheProvider,
         keltoTimingConfigProvider,
         apiClientProvider,
-        keltoTimingConfigProvider,
       },
     });
 
