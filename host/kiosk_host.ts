@@ -10,6 +10,7 @@ import {
   HOST_SECRET_HEADER,
   HOST_SECRET_META,
   NO_HANDLER,
+  SESSION_PATH,
   TEST_HOOKS_META,
 } from "../src/platform/host/host_protocol.ts";
 import { type ChannelHandler, channelHandlers } from "./channel_handlers.ts";
@@ -24,6 +25,8 @@ export interface KioskHostOptions {
   /** Lets browser tests reach the app's container from the page. */
   readonly testHooks?: boolean;
   readonly handlers?: ReadonlyMap<string, ChannelHandler>;
+  /** Handed to the served page in its session, never written into the page. */
+  readonly dailyTokenKey?: string;
 }
 
 export interface KioskHost {
@@ -51,6 +54,11 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
   app.get("/", sendPage);
   app.get("/index.html", sendPage);
   await app.register(fastifyStatic, { root: distDir, index: false });
+
+  app.post(SESSION_PATH, async (request, reply) => {
+    if (!fromServedPage(request, origin, secret)) return reply.code(403).send({ error: "forbidden" });
+    return reply.header("cache-control", "no-store").send({ dailyTokenKey: options.dailyTokenKey ?? null });
+  });
 
   app.post(CHANNEL_PATH, async (request, reply) => {
     if (!fromServedPage(request, origin, secret)) return reply.code(403).send({ error: "forbidden" });
