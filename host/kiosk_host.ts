@@ -13,6 +13,7 @@ import {
   SESSION_PATH,
   TEST_HOOKS_META,
 } from "../src/platform/host/host_protocol.ts";
+import { registerAppRoutes } from "./app_routes.ts";
 import { type ChannelHandler, channelHandlers } from "./channel_handlers.ts";
 import { registerConnectivityRoute } from "./connectivity_route.ts";
 import { registerHttpRoute } from "./http_route.ts";
@@ -51,7 +52,7 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
 
   const sendPage = async (_: FastifyRequest, reply: FastifyReply) =>
     reply.header("cache-control", "no-store").type("text/html; charset=utf-8").send(page);
-  app.get("/", sendPage);
+  registerAppRoutes(app, sendPage);
   app.get("/index.html", sendPage);
   await app.register(fastifyStatic, { root: distDir, index: false });
 
