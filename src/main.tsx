@@ -53,7 +53,6 @@ function main() {
         databaseProvider,
         appLogServiceProvider,
         catalogImageCacheProvider,
-        keltoTimingConfigProvider,
         apiClientProvider,
         adminAccessProvider,
         routerProvider,
