@@ -1,8 +1,8 @@
 import { parseDecimalInt } from "../../core/utils/parse_decimal_int.ts";
 import { BackupScreen } from "../../features/backup/backup_screen.tsx";
 import { CartPage } from "../../features/cart/cart_page.tsx";
-import type { OrderEntity } from "../../features/checkout/order_entity.ts";
 import { CheckoutPage } from "../../features/checkout/checkout_page.tsx";
+import type { OrderEntity } from "../../features/checkout/order_entity.ts";
 import { diagnosticsRoutes } from "../../features/diagnostics/diagnostics_routes.tsx";
 import { HomePage } from "../../features/home/home_page.tsx";
 import { bootProvider } from "../../features/inicializacao/boot_notifier.ts";
@@ -20,7 +20,8 @@ import { bootRedirect } from "./boot_redirect.ts";
 import { BootRefresh } from "./boot_refresh.ts";
 
 // a non-numeric id (never built by the app) opens no product
-const productId = (segment: string | undefined) => (segment ? parseDecimalInt(segment) : undefined) ?? Number.NaN;
+const productId = (segment: string | undefined) =>
+  (segment ? parseDecimalInt(segment) : undefined) ?? Number.NaN;
 
 /** Every route of the app; a route under "/settings" always has the settings page below it. */
 export const appRoutes: readonly RouteDef[] = [

@@ -1,6 +1,6 @@
 import { databaseProvider } from "../../core/database/app_database.ts";
-import type { AnyProvider } from "../../platform/container/provider.ts";
 import { futureProvider, type Ref } from "../../platform/container/index.ts";
+import type { AnyProvider } from "../../platform/container/provider.ts";
 import { settingsRepositoryProvider } from "../../services/settings_repository_providers.ts";
 
 /** A screen's, a notifier's or the container's way in; only these two operations are used. */

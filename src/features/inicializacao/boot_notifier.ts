@@ -6,7 +6,8 @@ import { Notifier, notifierProvider } from "../../platform/container/index.ts";
 import { developerLog } from "../../platform/devlog/developer_log.ts";
 import { productRepositoryProvider } from "../../services/catalog_repository_providers.ts";
 import { clearLocalCatalogSnapshot, invalidateCatalogProviders } from "../catalog/catalog_providers.ts";
-import { type CatalogSyncResult, catalogSyncServiceProvider } from "../sincronizacao/catalog_sync_service.ts";
+import type { CatalogSyncResult } from "../sincronizacao/catalog_sync_result.ts";
+import { catalogSyncServiceProvider } from "../sincronizacao/catalog_sync_service.ts";
 import { catalogSyncStateProvider } from "../sincronizacao/catalog_sync_state.ts";
 import {
   isOfflineCatalogSyncResult,

@@ -1,5 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { type BootUpdateInfo, BootUpdateOffer, bootUpdateCheckProvider } from "../../core/update/boot_update.tsx";
+import {
+  type BootUpdateInfo,
+  BootUpdateOffer,
+  bootUpdateCheckProvider,
+} from "../../core/update/boot_update.tsx";
 import { KeltoSplashContent } from "../../core/widgets/kelto_splash_content.tsx";
 import { useScreenContext } from "../../core/widgets/screen_context.ts";
 import { useWatch } from "../../platform/container/react.tsx";

@@ -12,7 +12,10 @@ export class VarnelOfflineNotifier extends Notifier<boolean> {
   }
 }
 
-export const varnelOfflineProvider = notifierProvider("varnelOfflineProvider", () => new VarnelOfflineNotifier());
+export const varnelOfflineProvider = notifierProvider(
+  "varnelOfflineProvider",
+  () => new VarnelOfflineNotifier(),
+);
 
 const OFFLINE_CODES = new Set(["SERVIDOR_INDISPONIVEL", "TIMEOUT", "CONNECTION_ERROR"]);
 

@@ -258,14 +258,12 @@ const outcomes: Record<string, Outcome> = {
     arrange: async (k) => {
       await pairedWithMenu(k);
       await k.varnel().control.bumpMenuVersion();
-      await k
-        .varnel()
-        .control.addFault({
-          endpoint: MENU,
-          kind: "reply",
-          status: 500,
-          body: { code: "X", message: "quebrou" },
-        });
+      await k.varnel().control.addFault({
+        endpoint: MENU,
+        kind: "reply",
+        status: 500,
+        body: { code: "X", message: "quebrou" },
+      });
     },
     result: { success: false, versao: 1, errors: ["quebrou"] },
     status: ["failed", "quebrou"],
