@@ -12,6 +12,7 @@ import { routerProvider } from "./app/router/app_router.tsx";
 import { apiClientProvider } from "./core/api/api_client.ts";
 import { databaseProvider } from "./core/database/app_database.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
+import { bootProvider } from "./features/inicializacao/boot_notifier.ts";
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
@@ -53,9 +54,11 @@ function main() {
         databaseProvider,
         appLogServiceProvider,
         catalogImageCacheProvider,
+        keltoTimingConfigProvider,
         apiClientProvider,
         adminAccessProvider,
         routerProvider,
+        bootProvider,
       },
     });
 
