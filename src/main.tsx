@@ -13,12 +13,14 @@ import { apiClientProvider } from "./core/api/api_client.ts";
 import { databaseProvider } from "./core/database/app_database.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
 import { bootProvider } from "./features/inicializacao/boot_notifier.ts";
+import { printerControllerProvider } from "./features/printing/printer_controller.ts";
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
 import { testHooksEnabled } from "./platform/host/host_session.ts";
+import { orderRepositoryProvider } from "./services/order_repository_providers.ts";
 
 const REACT_ERROR_EVENT = "react_error";
 
@@ -54,6 +56,8 @@ function main() {
         databaseProvider,
         appLogServiceProvider,
         catalogImageCacheProvider,
+        printerControllerProvider,
+        orderRepositoryProvider,
         keltoTimingConfigProvider,
         apiClientProvider,
         adminAccessProvider,

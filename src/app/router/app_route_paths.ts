@@ -11,6 +11,7 @@ export const APP_ROUTE_PATHS = [
   "/order-success",
   "/settings",
   "/settings/backup",
+  "/settings/update",
   "/settings/logs",
   "/settings/logs/:logId",
   "/settings/logs/order/:orderId",

@@ -1,3 +1,4 @@
+import { UpdatePage } from "../../core/update/app_update_flow.tsx";
 import { parseDecimalInt } from "../../core/utils/parse_decimal_int.ts";
 import { BackupScreen } from "../../features/backup/backup_screen.tsx";
 import { CartPage } from "../../features/cart/cart_page.tsx";
@@ -40,7 +41,11 @@ export const appRoutes: readonly RouteDef[] = [
   {
     path: "/settings",
     build: () => <SettingsPage />,
-    children: [{ path: "backup", build: () => <BackupScreen /> }, ...diagnosticsRoutes],
+    children: [
+      { path: "backup", build: () => <BackupScreen /> },
+      { path: "update", build: (state) => <UpdatePage state={state} /> },
+      ...diagnosticsRoutes,
+    ],
   },
 ];
 

@@ -1,5 +1,4 @@
 import {
-  Box,
   Button,
   Dialog,
   DialogActions,
@@ -18,6 +17,7 @@ import { showDialog, showSnackBar } from "../../core/widgets/overlay_layer.tsx";
 import type { ScreenContext } from "../../core/widgets/screen_context.ts";
 import { clockProvider } from "../../platform/clock/clock.ts";
 import { fileDownloadProvider } from "../../platform/downloads/file_download.ts";
+import { MonoText } from "./diagnostics_parts.tsx";
 import { exportFileName } from "./log_texts.ts";
 
 const EXPORT_LIMIT = 1000;
@@ -56,24 +56,11 @@ function ExportDialog({ text, onSave, close }: { text: string; onSave: () => voi
     <Dialog open onClose={() => close()} aria-labelledby="export-logs-title" maxWidth={false}>
       <DialogTitle id="export-logs-title">Exportar logs</DialogTitle>
       <DialogContent>
-        <Box
-          component="pre"
-          data-testid="export-text"
-          sx={{
-            width: 420,
-            maxWidth: "100%",
-            maxHeight: "60vh",
-            overflow: "auto",
-            m: 0,
-            fontFamily: "monospace",
-            fontSize: 12,
-            whiteSpace: "pre-wrap",
-            wordBreak: "break-word",
-            userSelect: "text",
-          }}
-        >
-          {text}
-        </Box>
+        <MonoText
+          text={text}
+          testId="export-text"
+          sx={{ width: 420, maxWidth: "100%", maxHeight: "60vh", overflow: "auto" }}
+        />
       </DialogContent>
       <DialogActions>
         <Button startIcon={<Icon>download</Icon>} onClick={onSave}>

@@ -4,7 +4,6 @@ import {
   AccordionSummary,
   Box,
   Button,
-  CircularProgress,
   Icon,
   IconButton,
   Typography,
@@ -17,8 +16,7 @@ import { logDetailProvider } from "../../core/logging/logging_providers.ts";
 import { showSnackBar } from "../../core/widgets/overlay_layer.tsx";
 import { type ScreenContext, useScreenContext } from "../../core/widgets/screen_context.ts";
 import { clipboardProvider } from "../../platform/clipboard/clipboard.ts";
-import { whenAsync } from "../../platform/container/index.ts";
-import { CentredState, DiagnosticsAppBar } from "./diagnostics_app_bar.tsx";
+import { AsyncContent, CentredMessage, DiagnosticsAppBar, MonoText } from "./diagnostics_parts.tsx";
 import { formatDateTime } from "./log_texts.ts";
 import { useOpenedAsync } from "./use_opened_async.ts";
 
@@ -28,26 +26,11 @@ export function LogDetailPage({ logId }: { logId: number }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "#F9F9F9" }}>
       <DiagnosticsAppBar title="Detalhe do log" />
-      {whenAsync(entry, {
-        loading: () => (
-          <CentredState>
-            <CircularProgress aria-label="Carregando log" />
-          </CentredState>
-        ),
-        error: (error) => (
-          <CentredState>
-            <Typography>{String(error)}</Typography>
-          </CentredState>
-        ),
-        data: (found) =>
-          found ? (
-            <EntryDetails entry={found} />
-          ) : (
-            <CentredState>
-              <Typography>Log não encontrado.</Typography>
-            </CentredState>
-          ),
-      })}
+      <AsyncContent value={entry} loadingLabel="Carregando log">
+        {(found) =>
+          found ? <EntryDetails entry={found} /> : <CentredMessage>Log não encontrado.</CentredMessage>
+        }
+      </AsyncContent>
     </Box>
   );
 }
@@ -123,19 +106,7 @@ function TechnicalSection({ title, text }: { title: string; text: string }) {
         <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
       </AccordionSummary>
       <AccordionDetails>
-        <Box
-          component="pre"
-          sx={{
-            m: 0,
-            fontFamily: "monospace",
-            fontSize: 12,
-            whiteSpace: "pre-wrap",
-            wordBreak: "break-word",
-            userSelect: "text",
-          }}
-        >
-          {text}
-        </Box>
+        <MonoText text={text} />
       </AccordionDetails>
     </Accordion>
   );

@@ -1,7 +1,6 @@
 import {
   Box,
   Chip,
-  CircularProgress,
   Divider,
   Icon,
   IconButton,
@@ -18,9 +17,8 @@ import {
   logsSummaryProvider,
 } from "../../core/logging/logging_providers.ts";
 import { useScreenContext } from "../../core/widgets/screen_context.ts";
-import { whenAsync } from "../../platform/container/index.ts";
 import { useContainer, useNotifier, useWatch } from "../../platform/container/react.tsx";
-import { CentredState, DiagnosticsAppBar } from "./diagnostics_app_bar.tsx";
+import { AsyncContent, CentredMessage, DiagnosticsAppBar } from "./diagnostics_parts.tsx";
 import { FilterDropdown } from "./filter_dropdown.tsx";
 import { clearLogs, exportLogs } from "./log_actions.tsx";
 import { LogEntryList } from "./log_entry_list.tsx";
@@ -149,30 +147,24 @@ function SummaryBanner() {
 
 function EntryList() {
   const container = useContainer();
+  // a new filter starts its list at the top
+  const filterKey = JSON.stringify(useWatch(logFiltersProvider));
   const entries = useOpenedAsync(logsQueryProvider);
   const router = () => container.read(routerProvider);
-  return whenAsync(entries, {
-    loading: () => (
-      <CentredState>
-        <CircularProgress aria-label="Carregando logs" />
-      </CentredState>
-    ),
-    error: (error) => (
-      <CentredState>
-        <Typography>{String(error)}</Typography>
-      </CentredState>
-    ),
-    data: (list) =>
-      list.length === 0 ? (
-        <CentredState>
-          <Typography>Nenhum log encontrado.</Typography>
-        </CentredState>
-      ) : (
-        <LogEntryList
-          entries={list}
-          onOpen={(entry) => router().push(`/settings/logs/${entry.id}`)}
-          onOpenOrder={(orderId) => router().push(`/settings/logs/order/${encodeURIComponent(orderId)}`)}
-        />
-      ),
-  });
+  return (
+    <AsyncContent value={entries} loadingLabel="Carregando logs">
+      {(list) =>
+        list.length === 0 ? (
+          <CentredMessage>Nenhum log encontrado.</CentredMessage>
+        ) : (
+          <LogEntryList
+            key={filterKey}
+            entries={list}
+            onOpen={(entry) => router().push(`/settings/logs/${entry.id}`)}
+            onOpenOrder={(orderId) => router().push(`/settings/logs/order/${encodeURIComponent(orderId)}`)}
+          />
+        )
+      }
+    </AsyncContent>
+  );
 }

@@ -1,9 +1,8 @@
-import { Box, CircularProgress, List, ListItemButton, ListItemText, Typography } from "@mui/material";
+import { Box, List, ListItemButton, ListItemText } from "@mui/material";
 import { routerProvider } from "../../app/router/app_router.tsx";
 import { orderLogsProvider } from "../../core/logging/logging_providers.ts";
-import { whenAsync } from "../../platform/container/index.ts";
 import { useContainer } from "../../platform/container/react.tsx";
-import { CentredState, DiagnosticsAppBar } from "./diagnostics_app_bar.tsx";
+import { AsyncContent, CentredMessage, DiagnosticsAppBar } from "./diagnostics_parts.tsx";
 import { formatTime } from "./log_texts.ts";
 import { useOpenedAsync } from "./use_opened_async.ts";
 
@@ -14,22 +13,10 @@ export function OrderLogHistoryPage({ orderId }: { orderId: string }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "#F9F9F9" }}>
       <DiagnosticsAppBar title={`Histórico do pedido #${orderId}`} />
-      {whenAsync(entries, {
-        loading: () => (
-          <CentredState>
-            <CircularProgress aria-label="Carregando logs" />
-          </CentredState>
-        ),
-        error: (error) => (
-          <CentredState>
-            <Typography>{String(error)}</Typography>
-          </CentredState>
-        ),
-        data: (list) =>
+      <AsyncContent value={entries} loadingLabel="Carregando logs">
+        {(list) =>
           list.length === 0 ? (
-            <CentredState>
-              <Typography>Nenhum log encontrado para este pedido.</Typography>
-            </CentredState>
+            <CentredMessage>Nenhum log encontrado para este pedido.</CentredMessage>
           ) : (
             <List disablePadding sx={{ flex: 1, overflowY: "auto", bgcolor: "#FFFFFF" }}>
               {list.map((entry) => (
@@ -46,8 +33,9 @@ export function OrderLogHistoryPage({ orderId }: { orderId: string }) {
                 </ListItemButton>
               ))}
             </List>
-          ),
-      })}
+          )
+        }
+      </AsyncContent>
     </Box>
   );
 }

@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import {
-  type BootUpdateInfo,
-  BootUpdateOffer,
-  bootUpdateCheckProvider,
-} from "../../core/update/boot_update.tsx";
+import { bootUpdateCheckProvider } from "../../core/update/app_update_check.ts";
+import type { AppUpdateInfo } from "../../core/update/app_update_info.ts";
+import { ForcedUpdateScreen } from "../../core/update/forced_update_screen.tsx";
 import { KeltoSplashContent } from "../../core/widgets/kelto_splash_content.tsx";
 import { useScreenContext } from "../../core/widgets/screen_context.ts";
 import { useWatch } from "../../platform/container/react.tsx";
@@ -16,7 +14,7 @@ import { bootProvider } from "./boot_notifier.ts";
 export function BootSplashPage() {
   const context = useScreenContext();
   const state = useWatch(bootProvider);
-  const [updateInfo, setUpdateInfo] = useState<BootUpdateInfo | undefined>(undefined);
+  const [updateInfo, setUpdateInfo] = useState<AppUpdateInfo | undefined>(undefined);
   const bootStarted = useRef(false);
   const initiated = useRef(false);
 
@@ -57,7 +55,7 @@ export function BootSplashPage() {
 
   if (updateInfo)
     return (
-      <BootUpdateOffer
+      <ForcedUpdateScreen
         info={updateInfo}
         onCheckAgain={verificarAtualizacao}
         onLater={continuarBootAposUpdate}

@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Icon, IconButton, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { routerProvider } from "../../app/router/app_router.tsx";
+import { UpdateAppButton } from "../../core/update/app_update_flow.tsx";
 import { useScreenContext } from "../../core/widgets/screen_context.ts";
 import { useWatch } from "../../platform/container/react.tsx";
 import { DiagnosticsSection } from "../diagnostics/diagnostics_section.tsx";
@@ -51,6 +52,8 @@ export function SettingsPage() {
         <Typography variant="h6" component="h1" sx={{ fontWeight: 700, color: "#2E1A16" }}>
           Configurações do Kelto
         </Typography>
+        <Box sx={{ flex: 1 }} />
+        <UpdateAppButton />
       </Box>
       <DiagnosticsSection />
     </Box>

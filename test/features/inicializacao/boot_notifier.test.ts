@@ -379,8 +379,8 @@ describe("background revalidation", () => {
     });
     const menuDownloads = await k.varnel().control.requests(MENU);
     expect(menuDownloads).toHaveLength(1);
-    const [{ n }] = await k.db().customSelect("SELECT COUNT(*) AS n FROM products");
-    expect(Number(n)).toBeGreaterThan(0);
+    const [row] = await k.db().customSelect("SELECT COUNT(*) AS n FROM products");
+    expect(Number(row?.n)).toBeGreaterThan(0);
   });
 
   test("a demotion that arrives after a newer run ended in an error is dropped", async () => {
