@@ -1,4 +1,4 @@
-// The settings repository of the local store, one per container.
+// The repositories of the local store, one of each per container.
 import { databaseProvider } from "../core/database/app_database.ts";
 import { settingText } from "../core/database/setting_values.ts";
 import { LocalSettingsRepository, type SettingsRepository } from "../core/database/settings_repository.ts";

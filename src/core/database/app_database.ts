@@ -97,7 +97,10 @@ export class AppDatabase extends QueryExecutor {
     return persistAdminConfig(this, config);
   }
 
-  replaceSyncedPrinters(receivedIds: ReadonlySet<number>, printers: readonly SyncedPrintersCompanion[]) {
+  replaceSyncedPrinters(
+    receivedIds: ReadonlySet<number>,
+    printers: readonly SyncedPrintersCompanion[],
+  ): Promise<void> {
     return replacePrinters(this, receivedIds, printers, this.#clock());
   }
 

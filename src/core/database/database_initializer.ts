@@ -24,7 +24,7 @@ export class DatabaseInitializer {
     const paired = (settings.get("url_api") ?? "").trim() !== "";
     const version = settingInt(settings.get("catalogo_versao"));
     const [count] = await db.customSelect("SELECT COUNT(*) AS c FROM products");
-    // a paired device with version 0 would otherwise sell a menu the next sync cannot compare against
+    // a menu with no version behind it is stale (an upgrade dropped the version); the next sync brings one
     if (paired && version === 0 && Number(count?.c ?? 0) > 0) await db.clearCatalogSnapshot();
     await this.#ensurePrinterConfigs();
     await this.#ensureSettings();

@@ -1,20 +1,13 @@
 import { ApiConfig } from "../../core/constants/api_config.ts";
+import { settingInt, settingText } from "../../core/database/setting_values.ts";
 import type { SettingsRepository } from "../../core/database/settings_repository.ts";
+import { parseDecimalInt } from "../../core/utils/parse_decimal_int.ts";
 import { futureProvider, provider } from "../../platform/container/index.ts";
 import { settingsRepositoryProvider } from "../../services/settings_repository_providers.ts";
 
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
-function emptyToNull(value: string | undefined): string | undefined {
-  const trimmed = value?.trim();
-  return trimmed === undefined || trimmed === "" ? undefined : trimmed;
-}
-
-function decimalInteger(value: string | undefined): number | undefined {
-  const trimmed = value?.trim();
-  if (trimmed === undefined || !DECIMAL_INTEGER.test(trimmed)) return undefined;
-  return Number.parseInt(trimmed, 10) || 0;
-}
+const emptyToNull = settingText;
+const optionalInt = (value: string | undefined) =>
+  value === undefined ? undefined : parseDecimalInt(value.trim());
 
 /** The pairing with the Varnel as stored in the settings table; a snapshot, built by `load` only. */
 export class VarnelConfig {
@@ -30,10 +23,10 @@ export class VarnelConfig {
     this.uuidTerminal = settings.get("uuid_terminal") ?? "";
     this.urlApi = emptyToNull(settings.get("url_api"));
     this.tokenTerminal = emptyToNull(settings.get("token_terminal"));
-    this.idTerminal = decimalInteger(settings.get("id_terminal"));
+    this.idTerminal = optionalInt(settings.get("id_terminal"));
     this.nomeTerminal = emptyToNull(settings.get("nome_terminal"));
     this.autorizado = settings.get("varnel_autorizado") === "true";
-    this.catalogoVersao = decimalInteger(settings.get("catalogo_versao")) ?? 0;
+    this.catalogoVersao = settingInt(settings.get("catalogo_versao"));
     Object.freeze(this);
   }
 

@@ -25,11 +25,6 @@ const view = (r: CatalogSyncResult) => ({
   errors: r.errors,
 });
 
-async function catalogueTables(k: Kelto) {
-  const { bookkeeping: _, ...tables } = await k.catalogue();
-  return tables;
-}
-
 const menuWith = (change: (menu: ReturnType<typeof sampleMenu>) => void) => {
   const menu = sampleMenu(START);
   change(menu);
@@ -289,7 +284,7 @@ describe("menu sync outcomes", () => {
 
   test.each(Object.entries(outcomes))("%s", async (_name, outcome) => {
     await outcome.arrange(kelto);
-    const before = await catalogueTables(kelto);
+    const before = await kelto.catalogue();
     const storedBefore = await kelto.bookkeeping();
     await kelto.varnel().control.clearRequests();
 
@@ -299,10 +294,10 @@ describe("menu sync outcomes", () => {
     expect(view(result)).toMatchObject(rest);
     if (errors) {
       expect(result.errors).toHaveLength(errors.length);
-      errors.forEach((e, i) => expect(result.errors[i]!.startsWith(e)).toBe(true));
+      for (const [i, e] of errors.entries()) expect(result.errors[i]!.startsWith(e)).toBe(true);
     }
     expect(await kelto.varnel().control.requests(MENU)).toHaveLength(outcome.downloads);
-    const after = await catalogueTables(kelto);
+    const after = await kelto.catalogue();
     if (outcome.keepsCatalogue) expect(after).toEqual(before);
     else expect(after.products).toHaveLength(result.products.count);
 

@@ -15,6 +15,15 @@ import type { StandinVarnel } from "../../../standins/varnel/index.ts";
 import { useVarnel } from "../../standins/varnel/varnel_fixture.ts";
 import { appContainer } from "../../support/app_container.ts";
 
+const CATALOGUE_TABLES = [
+  "categories",
+  "products",
+  "product_option_groups",
+  "product_options",
+  "banners",
+  "kelto_highlights",
+] as const;
+
 /** A kelto as the app builds it (real engine in memory, fetch over loopback) beside a fresh stand-in. */
 export function useKelto(options: { clock?: Clock; overrides?: readonly Override[] } = {}) {
   const varnel = useVarnel();
@@ -68,22 +77,12 @@ export function useKelto(options: { clock?: Clock; overrides?: readonly Override
       await varnel().control.setDevice(await kelto.uuid(), { status: "AUTORIZADO" });
       await kelto.service().claimSeAutorizado();
     },
-    /** Every table of the catalogue and the bookkeeping settings, for before/after comparisons. */
     folder,
+    /** Every row of the six catalogue tables, for before/after comparisons. */
     async catalogue() {
       const db = get().db;
-      const tables = [
-        "categories",
-        "products",
-        "product_option_groups",
-        "product_options",
-        "banners",
-        "kelto_highlights",
-      ];
-      const out: Record<string, unknown[]> = {};
-      for (const t of tables) out[t] = await db.customSelect(`SELECT * FROM ${t} ORDER BY rowid`);
-      const settings = await kelto.settings();
-      out.bookkeeping = Object.entries(settings).filter(([k]) => k.startsWith("catalog"));
+      const out: Record<string, Record<string, unknown>[]> = {};
+      for (const t of CATALOGUE_TABLES) out[t] = await db.customSelect(`SELECT * FROM ${t} ORDER BY rowid`);
       return out;
     },
   };
