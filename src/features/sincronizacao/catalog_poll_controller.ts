@@ -2,6 +2,7 @@ import { appLogServiceProvider } from "../../core/logging/app_log_service.ts";
 import { type TimerHandle, timersProvider } from "../../platform/clock/timers.ts";
 import { provider, type Ref } from "../../platform/container/index.ts";
 import { developerLog } from "../../platform/devlog/developer_log.ts";
+import { syncedPrintersProvider } from "../../services/printer_repository_providers.ts";
 import { establishmentSettingsProvider } from "../../services/settings_repository_providers.ts";
 import { establishmentNameProvider, invalidateCatalogProviders } from "../catalog/catalog_providers.ts";
 import { bootProvider } from "../inicializacao/boot_notifier.ts";
@@ -133,6 +134,7 @@ export class CatalogPollController {
     ref.invalidate(settingsMapProvider);
     ref.invalidate(establishmentSettingsProvider);
     ref.invalidate(establishmentNameProvider);
+    ref.invalidate(syncedPrintersProvider);
   }
 }
 

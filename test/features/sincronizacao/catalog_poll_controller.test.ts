@@ -25,9 +25,7 @@ const VERSION = "GET /api/tablet/cardapio/versao";
 
 let timers = new ManualTimers();
 let boot = new ScriptedBoot();
-const k = useKelto({
-  overrides: [overrideWith(timersProvider, () => timers), overrideWith(bootProvider, () => boot)],
-});
+let k: ReturnType<typeof useKelto>;
 
 function poller() {
   timers = new ManualTimers();
@@ -63,6 +61,10 @@ async function ready() {
 }
 
 describe("menu version poller", () => {
+  k = useKelto({
+    overrides: [overrideWith(timersProvider, () => timers), overrideWith(bootProvider, () => boot)],
+  });
+
   test("ticks at once when ready, then 60 s after a reachable tick, 30 s after an unreachable one", async () => {
     await ready();
     await tick();
