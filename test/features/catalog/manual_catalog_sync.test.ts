@@ -10,7 +10,7 @@ import { useKelto } from "../varnel/kelto_fixture.ts";
 const VERSION = "GET /api/tablet/cardapio/versao";
 const MENU = "GET /api/tablet/cardapio";
 
-const k = useKelto();
+let k: ReturnType<typeof useKelto>;
 
 /** The syncing flags the sync state went through. */
 function syncingFlags() {
@@ -30,6 +30,8 @@ async function pairedWithMenu() {
 }
 
 describe("manual menu sync", () => {
+  k = useKelto();
+
   test("while another sync runs it answers in progress at once and leaves the sync state alone", async () => {
     await k.pair();
     await k.varnel().control.addFault({ endpoint: VERSION, kind: "delay", delayMs: 300 });
