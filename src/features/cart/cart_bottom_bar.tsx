@@ -125,7 +125,9 @@ export function CartBottomBar() {
         </Box>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 19, fontWeight: 700, color: DARK_TEXT }}>{cartCountText(count)}</Typography>
+        <Typography sx={{ fontSize: 19, fontWeight: 700, color: DARK_TEXT }}>
+          {cartCountText(count)}
+        </Typography>
         <Typography sx={{ fontSize: 17, color: "#8A7A72" }}>{`Total ${formatCurrency(subtotal)}`}</Typography>
       </Box>
       <Button

@@ -40,7 +40,9 @@ export function CartItemCard({ item }: { item: CartItem }) {
           </Box>
           {description && <Typography sx={{ fontSize: 15, color: MUTED }}>{description}</Typography>}
           {item.notes && (
-            <Typography sx={{ fontSize: 15, color: MUTED, fontStyle: "italic" }}>{`Obs: ${item.notes}`}</Typography>
+            <Typography
+              sx={{ fontSize: 15, color: MUTED, fontStyle: "italic" }}
+            >{`Obs: ${item.notes}`}</Typography>
           )}
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 0.5 }}>
             <Typography aria-label="Total do item" sx={{ fontSize: 20, fontWeight: 800, color: BRAND_RED }}>

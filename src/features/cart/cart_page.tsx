@@ -37,7 +37,9 @@ export function CartPage() {
           <Icon className="material-icons-outlined" sx={{ fontSize: 96, color: MUTED }}>
             shopping_cart
           </Icon>
-          <Typography sx={{ fontSize: 22, fontWeight: 600, color: DARK_TEXT }}>Seu carrinho está vazio</Typography>
+          <Typography sx={{ fontSize: 22, fontWeight: 600, color: DARK_TEXT }}>
+            Seu carrinho está vazio
+          </Typography>
           <Button variant="contained" onClick={home} sx={{ minHeight: 56, px: 4, bgcolor: BRAND_RED }}>
             Ver cardápio
           </Button>

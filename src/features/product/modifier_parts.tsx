@@ -43,7 +43,8 @@ export function ModifierStepIndicator({ step, groupCount }: { step: number; grou
 
 export function TipoIcon({ tipo, accent }: { tipo: string; accent: string }) {
   const kind = groupKindOf(tipo);
-  const icon = kind === "extras" ? "add_circle_outline" : kind === "removals" ? "remove_circle_outline" : "tune";
+  const icon =
+    kind === "extras" ? "add_circle_outline" : kind === "removals" ? "remove_circle_outline" : "tune";
   return (
     <Box
       sx={{

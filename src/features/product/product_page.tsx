@@ -1,4 +1,14 @@
-import { AppBar, Box, Button, CircularProgress, Icon, IconButton, TextField, Toolbar, Typography } from "@mui/material";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Icon,
+  IconButton,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
 import { routerProvider } from "../../app/router/app_router.tsx";
 import { BRAND_RED, DARK_TEXT } from "../../core/theme/app_theme.ts";
@@ -109,7 +119,15 @@ function ProductContent({ product, groups }: { product: Product; groups: readonl
     <>
       <Box
         data-testid="product-scroll"
-        sx={{ flex: 1, minHeight: 0, ...touchScrollSx, p: 2, display: "flex", flexDirection: "column", gap: 2 }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          ...touchScrollSx,
+          p: 2,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+        }}
         onPointerDown={(event) => {
           // a tap outside the note field closes the on-screen keyboard and still reaches its control
           const field = noteField.current;
