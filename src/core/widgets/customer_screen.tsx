@@ -1,5 +1,6 @@
 import { Box, type SxProps, type Theme } from "@mui/material";
 import type { ReactNode } from "react";
+import { PAGE_BACKGROUND } from "../theme/app_theme.ts";
 
 /** A scrolling region for touch: momentum, and no scroll chaining into the page behind. */
 export const touchScrollSx = {
@@ -13,6 +14,7 @@ const screenSx = {
   height: "100%",
   display: "flex",
   flexDirection: "column",
+  bgcolor: PAGE_BACKGROUND,
   // a long press selects nothing and opens no callout; typing in a field still works
   userSelect: "none",
   WebkitUserSelect: "none",

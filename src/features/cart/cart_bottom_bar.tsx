@@ -1,7 +1,7 @@
 import { Box, Button, ButtonBase, Icon, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { routerProvider } from "../../app/router/app_router.tsx";
-import { BRAND_RED, DARK_TEXT } from "../../core/theme/app_theme.ts";
+import { BRAND_RED, DARK_TEXT, MUTED_TEXT } from "../../core/theme/app_theme.ts";
 import { formatCurrency } from "../../core/utils/currency_format.ts";
 import { useContainer, useWatch } from "../../platform/container/react.tsx";
 import { cartItemCountProvider, cartSubtotalProvider } from "./cart_notifier.ts";
@@ -128,7 +128,9 @@ export function CartBottomBar() {
         <Typography sx={{ fontSize: 19, fontWeight: 700, color: DARK_TEXT }}>
           {cartCountText(count)}
         </Typography>
-        <Typography sx={{ fontSize: 17, color: "#8A7A72" }}>{`Total ${formatCurrency(subtotal)}`}</Typography>
+        <Typography
+          sx={{ fontSize: 17, color: MUTED_TEXT }}
+        >{`Total ${formatCurrency(subtotal)}`}</Typography>
       </Box>
       <Button
         variant="contained"

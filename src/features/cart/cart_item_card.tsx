@@ -1,13 +1,11 @@
 import { Box, Icon, IconButton, Typography } from "@mui/material";
-import { BRAND_RED, DARK_TEXT } from "../../core/theme/app_theme.ts";
+import { BRAND_RED, DARK_TEXT, MUTED_TEXT } from "../../core/theme/app_theme.ts";
 import { formatCurrency } from "../../core/utils/currency_format.ts";
-import { KeltoProductImage } from "../../core/widgets/kelto_product_image.tsx";
 import { KeltoSectionCard } from "../../core/widgets/kelto_section_card.tsx";
 import { useNotifier } from "../../platform/container/react.tsx";
+import { KeltoProductImage } from "../catalog/presentation/kelto_product_image.tsx";
 import type { CartItem } from "./cart_item.ts";
 import { cartProvider } from "./cart_notifier.ts";
-
-const MUTED = "#8A7A72";
 
 /** The grey line under a cart line's name: its chosen options, else the product's description. */
 export function cartLineDescription(item: CartItem): string | undefined {
@@ -38,10 +36,10 @@ export function CartItemCard({ item }: { item: CartItem }) {
               <Icon>delete_outline</Icon>
             </IconButton>
           </Box>
-          {description && <Typography sx={{ fontSize: 15, color: MUTED }}>{description}</Typography>}
+          {description && <Typography sx={{ fontSize: 15, color: MUTED_TEXT }}>{description}</Typography>}
           {item.notes && (
             <Typography
-              sx={{ fontSize: 15, color: MUTED, fontStyle: "italic" }}
+              sx={{ fontSize: 15, color: MUTED_TEXT, fontStyle: "italic" }}
             >{`Obs: ${item.notes}`}</Typography>
           )}
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 0.5 }}>

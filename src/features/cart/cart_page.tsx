@@ -1,6 +1,6 @@
 import { Box, Button, Icon, InputAdornment, TextField, Typography } from "@mui/material";
 import { routerProvider } from "../../app/router/app_router.tsx";
-import { BRAND_RED, DARK_TEXT } from "../../core/theme/app_theme.ts";
+import { BRAND_RED, DARK_TEXT, MUTED_TEXT } from "../../core/theme/app_theme.ts";
 import { formatCurrency } from "../../core/utils/currency_format.ts";
 import { CustomerScreen, touchScrollSx } from "../../core/widgets/customer_screen.tsx";
 import { KeltoFooterActions } from "../../core/widgets/kelto_footer_actions.tsx";
@@ -10,8 +10,6 @@ import { useContainer, useNotifier, useWatch } from "../../platform/container/re
 import { CartItemCard } from "./cart_item_card.tsx";
 import { cartProvider, cartSubtotalProvider } from "./cart_notifier.ts";
 
-const MUTED = "#8A7A72";
-
 /** The cart at "/cart": its lines, their quantities, the total and the way to checkout. */
 export function CartPage() {
   const container = useContainer();
@@ -19,7 +17,7 @@ export function CartPage() {
   const lines = useWatch(cartProvider);
   const home = () => container.read(routerProvider).go("/");
   return (
-    <CustomerScreen sx={{ bgcolor: "#F9F9F9" }}>
+    <CustomerScreen>
       <Box sx={{ px: 3, pt: 3, pb: 2 }}>
         <KeltoPageHeader title="Seu carrinho" subtitle="Confira seus itens" />
       </Box>
@@ -34,7 +32,7 @@ export function CartPage() {
             gap: 2,
           }}
         >
-          <Icon className="material-icons-outlined" sx={{ fontSize: 96, color: MUTED }}>
+          <Icon className="material-icons-outlined" sx={{ fontSize: 96, color: MUTED_TEXT }}>
             shopping_cart
           </Icon>
           <Typography sx={{ fontSize: 22, fontWeight: 600, color: DARK_TEXT }}>
@@ -72,7 +70,7 @@ export function CartPage() {
             <CouponCard />
             <KeltoSectionCard aria-label="Forma de retirada">
               <KeltoSectionHeader icon="storefront" title="Forma de retirada: Retirada no balcão" />
-              <Typography sx={{ mt: 1, ml: "48px", fontSize: 15, color: MUTED }}>
+              <Typography sx={{ mt: 1, ml: "48px", fontSize: 15, color: MUTED_TEXT }}>
                 Seu pedido será retirado no balcão.
               </Typography>
             </KeltoSectionCard>
@@ -107,7 +105,7 @@ function CouponCard() {
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <Icon sx={{ color: MUTED }}>sell</Icon>
+                  <Icon sx={{ color: MUTED_TEXT }}>sell</Icon>
                 </InputAdornment>
               ),
             },
@@ -142,7 +140,7 @@ export function CartCheckoutBar() {
       }}
     >
       <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-        <Typography sx={{ fontSize: 17, color: MUTED }}>Subtotal</Typography>
+        <Typography sx={{ fontSize: 17, color: MUTED_TEXT }}>Subtotal</Typography>
         <Typography aria-label="Subtotal" sx={{ fontSize: 17, color: DARK_TEXT }}>
           {formatCurrency(subtotal)}
         </Typography>

@@ -1,6 +1,7 @@
 import { Box } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { BRAND_RED } from "../../core/theme/app_theme.ts";
+import { materialIcon } from "../../core/utils/material_icons.ts";
 import { AppNetworkImage } from "../../core/widgets/app_network_image.tsx";
 import type { BannerItem } from "../catalog/domain/catalog_entities.ts";
 
@@ -129,7 +130,7 @@ export function BannerSlide({ banner }: { banner: BannerItem }) {
         width={Number.POSITIVE_INFINITY}
         height={Number.POSITIVE_INFINITY}
         fit="cover"
-        fallbackIcon={{ name: "image_not_supported", style: "outlined" }}
+        fallbackIcon={materialIcon("image_not_supported", "outlined")}
       />
     </Box>
   );

@@ -1,15 +1,14 @@
 import { Box, ButtonBase, Divider, Icon, Typography } from "@mui/material";
-import { BRAND_RED, DARK_TEXT } from "../../core/theme/app_theme.ts";
+import { BORDER_COLOR, BRAND_RED, DARK_TEXT } from "../../core/theme/app_theme.ts";
 import { resolveCategoryIcon } from "../../core/utils/category_icons.ts";
 import { cssColor, parseHexColor } from "../../core/utils/hex_color.ts";
-import { MATERIAL_ICON_FONT_CLASS } from "../../core/utils/material_icons.ts";
+import { MATERIAL_ICON_FONT_CLASS, materialIcon } from "../../core/utils/material_icons.ts";
 import { AppNetworkImage } from "../../core/widgets/app_network_image.tsx";
 import { touchScrollSx } from "../../core/widgets/customer_screen.tsx";
 import { useWatch } from "../../platform/container/react.tsx";
 import { establishmentLogoUrlProvider } from "../catalog/catalog_providers.ts";
 import type { Category } from "../catalog/domain/catalog_entities.ts";
 
-const BORDER = "#E8E0DC";
 const LIGHT_RED_TINT = "#FDECEA";
 export const SIDEBAR_WIDTH = 220;
 
@@ -26,7 +25,7 @@ export function SidebarLogo() {
           height={72}
           fit="contain"
           borderRadius={12}
-          fallbackIcon={{ name: "restaurant", style: "plain" }}
+          fallbackIcon={materialIcon("restaurant")}
         />
       ) : (
         <Box
@@ -75,7 +74,7 @@ export function CategorySidebarItem({ category, selected, accentColor, onTap }: 
         flexDirection: "column",
         gap: "8px",
         bgcolor: selected ? accentColor : "transparent",
-        border: selected ? "1px solid transparent" : `1px solid ${parsed ? cssColor(parsed) : BORDER}`,
+        border: selected ? "1px solid transparent" : `1px solid ${parsed ? cssColor(parsed) : BORDER_COLOR}`,
       }}
     >
       <Icon
@@ -120,7 +119,7 @@ export function CategorySidebar({ categories, selectedId, onSelected }: Category
         width: SIDEBAR_WIDTH,
         flexShrink: 0,
         bgcolor: "#FFFFFF",
-        borderRight: `1px solid ${BORDER}`,
+        borderRight: `1px solid ${BORDER_COLOR}`,
         display: "flex",
         flexDirection: "column",
         minHeight: 0,
@@ -129,7 +128,7 @@ export function CategorySidebar({ categories, selectedId, onSelected }: Category
       <Box sx={{ height: 16 }} />
       <SidebarLogo />
       <Box sx={{ height: 16 }} />
-      <Divider sx={{ borderColor: BORDER }} />
+      <Divider sx={{ borderColor: BORDER_COLOR }} />
       <Box
         role="tablist"
         aria-orientation="vertical"

@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Icon, InputAdornment, TextField, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { DARK_TEXT } from "../../core/theme/app_theme.ts";
+import { BORDER_COLOR, DARK_TEXT, MUTED_TEXT, PAGE_BACKGROUND } from "../../core/theme/app_theme.ts";
 import { CustomerScreen, touchScrollSx } from "../../core/widgets/customer_screen.tsx";
 import { KeltoTopUtilities } from "../../core/widgets/kelto_top_utilities.tsx";
 import { type AsyncValue, whenAsync } from "../../platform/container/index.ts";
@@ -18,10 +18,6 @@ import { CategorySidebar, SIDEBAR_WIDTH } from "./category_sidebar.tsx";
 import { HighlightsSection } from "./product_cards.tsx";
 import { ProductGrid } from "./product_grid.tsx";
 import { filterProducts } from "./product_search.ts";
-
-const MUTED = "#8A7A72";
-const BORDER = "#E8E0DC";
-const LIGHT_BACKGROUND = "#F9F9F9";
 
 const nothing = () => null;
 
@@ -58,7 +54,7 @@ export function HomePage() {
   }, [list, selectedId]);
 
   return (
-    <CustomerScreen sx={{ bgcolor: LIGHT_BACKGROUND }}>
+    <CustomerScreen sx={{ bgcolor: PAGE_BACKGROUND }}>
       <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
         {whenAsync(categories, {
           loading: () => (
@@ -104,7 +100,7 @@ export function HomePage() {
               </Typography>
               <KeltoTopUtilities />
             </Box>
-            <Typography sx={{ mt: "4px", fontSize: 16, color: MUTED }}>
+            <Typography sx={{ mt: "4px", fontSize: 16, color: MUTED_TEXT }}>
               Escolha seus pratos favoritos
             </Typography>
             <TextField
@@ -116,16 +112,16 @@ export function HomePage() {
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
-                      <Icon sx={{ color: MUTED }}>search</Icon>
+                      <Icon sx={{ color: MUTED_TEXT }}>search</Icon>
                     </InputAdornment>
                   ),
                 },
               }}
               sx={{
                 mt: 2,
-                "& .MuiInputBase-root": { minHeight: 56, bgcolor: LIGHT_BACKGROUND, fontSize: 17 },
-                "& .MuiOutlinedInput-notchedOutline": { borderColor: BORDER },
-                "& input::placeholder": { color: MUTED, opacity: 1 },
+                "& .MuiInputBase-root": { minHeight: 56, bgcolor: PAGE_BACKGROUND, fontSize: 17 },
+                "& .MuiOutlinedInput-notchedOutline": { borderColor: BORDER_COLOR },
+                "& input::placeholder": { color: MUTED_TEXT, opacity: 1 },
               }}
             />
           </Box>
@@ -178,7 +174,7 @@ function ProductRegion({
         return (
           <FillMessage>
             <Typography sx={{ fontSize: 18, color: DARK_TEXT }}>Nenhum produto nesta categoria.</Typography>
-            <Typography sx={{ mt: 1, fontSize: 15, color: MUTED }}>
+            <Typography sx={{ mt: 1, fontSize: 15, color: MUTED_TEXT }}>
               Verifique no Varnel se os produtos estão ativos para tablet.
             </Typography>
           </FillMessage>

@@ -1,14 +1,17 @@
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { routerProvider } from "../../app/router/app_router.tsx";
-import { BRAND_RED, DARK_TEXT } from "../../core/theme/app_theme.ts";
+import {
+  BORDER_COLOR,
+  BRAND_RED,
+  DARK_TEXT,
+  MUTED_TEXT,
+  PAGE_BACKGROUND,
+} from "../../core/theme/app_theme.ts";
 import { formatCurrency } from "../../core/utils/currency_format.ts";
-import { KeltoProductImage, ProductListImage } from "../../core/widgets/kelto_product_image.tsx";
 import { useContainer } from "../../platform/container/react.tsx";
 import type { Product } from "../catalog/domain/catalog_entities.ts";
 import { displayedPrice } from "../catalog/domain/product_price.ts";
-
-const BORDER = "#E8E0DC";
-const MUTED = "#8A7A72";
+import { KeltoProductImage, ProductListImage } from "../catalog/presentation/kelto_product_image.tsx";
 
 function useOpenProduct(product: Product) {
   const container = useContainer();
@@ -31,7 +34,7 @@ export function ProductCard({ product }: { product: Product }) {
         flexDirection: "column",
         bgcolor: "#FFFFFF",
         borderRadius: "16px",
-        border: `1px solid ${BORDER}`,
+        border: `1px solid ${BORDER_COLOR}`,
         boxShadow: "0 2px 8px rgba(0, 0, 0, 0.06)",
         overflow: "hidden",
       }}
@@ -39,7 +42,7 @@ export function ProductCard({ product }: { product: Product }) {
       <ButtonBase
         aria-label={`Abrir ${product.nome}`}
         onClick={open}
-        sx={{ flex: 1, minHeight: 0, width: "100%", display: "block", bgcolor: "#F9F9F9" }}
+        sx={{ flex: 1, minHeight: 0, width: "100%", display: "block", bgcolor: PAGE_BACKGROUND }}
       >
         <KeltoProductImage
           url={product.imagemUrl}
@@ -54,7 +57,7 @@ export function ProductCard({ product }: { product: Product }) {
           {product.nome}
         </Typography>
         {product.descricao && (
-          <Typography sx={{ ...oneLine, mt: "2px", fontSize: 14, color: MUTED }}>
+          <Typography sx={{ ...oneLine, mt: "2px", fontSize: 14, color: MUTED_TEXT }}>
             {product.descricao}
           </Typography>
         )}
@@ -100,7 +103,7 @@ export function HighlightProductCard({ product }: { product: Product }) {
         justifyContent: "flex-start",
         bgcolor: "#FFFFFF",
         borderRadius: "16px",
-        border: `1px solid ${BORDER}`,
+        border: `1px solid ${BORDER_COLOR}`,
         overflow: "hidden",
         textAlign: "left",
       }}

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Divider, Icon, LinearProgress, Typography } from "@mui/material";
-import { DARK_TEXT } from "../../core/theme/app_theme.ts";
+import { BORDER_COLOR, DARK_TEXT, MUTED_TEXT } from "../../core/theme/app_theme.ts";
 import { formatCurrency } from "../../core/utils/currency_format.ts";
 import { KeltoSectionCard } from "../../core/widgets/kelto_section_card.tsx";
 import type { ProductOption, ProductOptionGroup } from "../catalog/domain/catalog_entities.ts";
@@ -11,7 +11,6 @@ import {
   selectionHint,
 } from "./domain/modificador_utils.ts";
 
-const MUTED = "#8A7A72";
 const EXTRA_PRICE_GREEN = "#2E7D32";
 
 /** "#RRGGBB" at an opacity, as a CSS colour. */
@@ -28,7 +27,9 @@ export function ModifierStepIndicator({ step, groupCount }: { step: number; grou
         <Typography sx={{ fontSize: 20, fontWeight: 700, color: DARK_TEXT }}>
           {`Etapa ${i} de ${groupCount}`}
         </Typography>
-        <Typography sx={{ fontSize: 16, fontWeight: 600, color: MUTED }}>{`${i}/${groupCount}`}</Typography>
+        <Typography
+          sx={{ fontSize: 16, fontWeight: 600, color: MUTED_TEXT }}
+        >{`${i}/${groupCount}`}</Typography>
       </Box>
       <LinearProgress
         variant="determinate"
@@ -36,7 +37,7 @@ export function ModifierStepIndicator({ step, groupCount }: { step: number; grou
         aria-label={`Etapa ${i} de ${groupCount}`}
         sx={{ height: 8, borderRadius: 4 }}
       />
-      <Typography sx={{ fontSize: 14, color: MUTED }}>Selecione suas opções para continuar</Typography>
+      <Typography sx={{ fontSize: 14, color: MUTED_TEXT }}>Selecione suas opções para continuar</Typography>
     </Box>
   );
 }
@@ -183,14 +184,16 @@ export function GrupoModificadorCard({ group, selections, onToggle }: GrupoModif
             <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, color: DARK_TEXT }}>
               {group.nome}
             </Typography>
-            <Typography sx={{ fontSize: 14, color: MUTED }}>{selectionHint(group, chosen.length)}</Typography>
+            <Typography sx={{ fontSize: 14, color: MUTED_TEXT }}>
+              {selectionHint(group, chosen.length)}
+            </Typography>
           </Box>
           {group.obrigatorio && <ObrigatorioBadge />}
         </Box>
         <Box role={single ? "radiogroup" : "group"} aria-label={group.nome}>
           {group.opcoes.map((option, index) => (
             <Box key={option.id}>
-              {index > 0 && <Divider sx={{ borderColor: "#E8E0DC" }} />}
+              {index > 0 && <Divider sx={{ borderColor: BORDER_COLOR }} />}
               <ModificadorOptionTile
                 option={option}
                 chosen={chosen.some((o) => o.id === option.id)}

@@ -11,15 +11,15 @@ import {
 } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
 import { routerProvider } from "../../app/router/app_router.tsx";
-import { BRAND_RED, DARK_TEXT } from "../../core/theme/app_theme.ts";
+import { BORDER_COLOR, BRAND_RED, DARK_TEXT, MUTED_TEXT } from "../../core/theme/app_theme.ts";
 import { formatCurrency } from "../../core/utils/currency_format.ts";
 import { CustomerScreen, touchScrollSx } from "../../core/widgets/customer_screen.tsx";
-import { ProductDetailImage } from "../../core/widgets/kelto_product_image.tsx";
 import { type AsyncValue, whenAsync } from "../../platform/container/index.ts";
 import { useContainer, useNotifier, useWatch } from "../../platform/container/react.tsx";
 import { cartProvider } from "../cart/cart_notifier.ts";
 import { productOptionsProvider, productProvider } from "../catalog/catalog_providers.ts";
 import type { Product, ProductOptionGroup } from "../catalog/domain/catalog_entities.ts";
+import { ProductDetailImage } from "../catalog/presentation/kelto_product_image.tsx";
 import { validate, validateGroup } from "./domain/modificador_utils.ts";
 import { GrupoModificadorCard, ModifierStepIndicator } from "./modifier_parts.tsx";
 import {
@@ -33,8 +33,6 @@ import {
   productTotal,
   toggle,
 } from "./product_page_state.ts";
-
-const MUTED = "#8A7A72";
 
 function Centred({ children }: { children: ReactNode }) {
   return (
@@ -59,7 +57,7 @@ export function ProductPage({ id }: { readonly id: number }) {
   const product = useWatch(productProvider(id)) as AsyncValue<Product | undefined>;
   const groups = useWatch(productOptionsProvider(id)) as AsyncValue<readonly ProductOptionGroup[]>;
   return (
-    <CustomerScreen sx={{ bgcolor: "#F9F9F9" }}>
+    <CustomerScreen>
       <AppBar position="static">
         <Toolbar sx={{ minHeight: 64 }}>
           <IconButton
@@ -139,7 +137,7 @@ function ProductContent({ product, groups }: { product: Product; groups: readonl
           {product.nome}
         </Typography>
         {product.descricao && (
-          <Typography sx={{ fontSize: 17, color: MUTED, mt: -1 }}>{product.descricao}</Typography>
+          <Typography sx={{ fontSize: 17, color: MUTED_TEXT, mt: -1 }}>{product.descricao}</Typography>
         )}
         {group ? (
           <>
@@ -190,7 +188,9 @@ function ProductContent({ product, groups }: { product: Product; groups: readonl
           </>
         )}
       </Box>
-      <Box sx={{ bgcolor: "#FFFFFF", borderTop: "1px solid #E8E0DC", p: 2, display: "grid", gap: 1.5 }}>
+      <Box
+        sx={{ bgcolor: "#FFFFFF", borderTop: `1px solid ${BORDER_COLOR}`, p: 2, display: "grid", gap: 1.5 }}
+      >
         <Typography
           aria-live="polite"
           sx={{ textAlign: "center", fontSize: 24, fontWeight: 800, color: DARK_TEXT }}
@@ -238,7 +238,7 @@ function ProductContent({ product, groups }: { product: Product; groups: readonl
 const quantityButtonSx = {
   width: 56,
   height: 56,
-  border: "1px solid #E8E0DC",
+  border: `1px solid ${BORDER_COLOR}`,
   bgcolor: "#FFFFFF",
   color: BRAND_RED,
   "&.Mui-disabled": { color: "#BDB3AE" },
