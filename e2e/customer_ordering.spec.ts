@@ -118,3 +118,130 @@ test("a customer's whole road: browse, search, options step by step, note, quant
   expect(await routeStack(page)).toEqual(["/", "/cart", "/checkout"]);
   await shot(page, "10-checkout");
 });
+
+/** Adds a product without options from the menu, in the given category. */
+async function addPlain(page: Page, categoryName: string, productName: string) {
+  await category(page, categoryName).click();
+  await page.getByRole("button", { name: `Adicionar ${productName}` }).click();
+  await page.getByRole("button", { name: "Adicionar ao carrinho" }).click();
+  await expect(page.getByRole("heading", { name: "Monte sua marmita" })).toBeVisible();
+}
+
+test("the cart: minus on one unit removes the line; the ways home keep the cart, cancel empties it", async ({
+  page,
+  host,
+}) => {
+  await openSampleMenuKiosk(page, host.url, varnel);
+  await addPlain(page, "Salgados", "Pastel de Queijo");
+  await expect(cartBar(page)).toContainText("1 item no carrinho");
+  await cartBar(page).getByText("1 item no carrinho").click();
+  await expect(page.getByRole("heading", { name: "Seu carrinho" })).toBeVisible();
+
+  // more items, then home: the same line each time
+  await page.getByRole("button", { name: "Adicionar mais itens" }).click();
+  await expect(cartBar(page)).toContainText("1 item no carrinho");
+  await page.getByRole("button", { name: "Ver carrinho" }).click();
+  await page.getByRole("button", { name: "Início" }).click();
+  expect(await routeStack(page)).toEqual(["/"]);
+  await page.getByRole("button", { name: "Ver carrinho" }).click();
+  await expect(cartLine(page, "Pastel de Queijo")).toBeVisible();
+
+  await cartLine(page, "Pastel de Queijo").getByRole("button", { name: "Diminuir quantidade" }).click();
+  await expect(page.getByText("Seu carrinho está vazio")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Cancelar pedido" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Início" })).toBeVisible();
+  await shot(page, "11-cart-empty");
+  await page.getByRole("button", { name: "Ver cardápio" }).click();
+  await expect(cartBar(page)).toHaveCount(0);
+
+  await addPlain(page, "Salgados", "Pastel de Queijo");
+  await addPlain(page, "Porções", "Mandioca Frita");
+  await page.getByRole("button", { name: "Ver carrinho" }).click();
+  await page.getByRole("button", { name: "Cancelar pedido" }).click();
+  expect(await routeStack(page)).toEqual(["/"]);
+  await expect(cartBar(page)).toHaveCount(0);
+});
+
+test("home: a search that matches nothing, the carousel turning, and a product id that does not exist", async ({
+  page,
+  host,
+}) => {
+  await openSampleMenuKiosk(page, host.url, varnel);
+  const search = page.getByRole("textbox", { name: "Buscar" });
+  await search.fill("pizza");
+  await expect(page.getByText("Nenhum produto nesta categoria.")).toBeVisible();
+  await expect(page.getByText("Verifique no Varnel se os produtos estão ativos para tablet.")).toBeVisible();
+  // banners and highlights are not searched
+  await expect(page.getByRole("region", { name: "Destaques" }).getByRole("button")).toHaveCount(3);
+  await shot(page, "12-home-no-match");
+
+  // two running promotions: the second page becomes current by itself after 5 seconds
+  const dots = page.getByRole("region", { name: "Promoções" }).locator("[data-current]");
+  await expect(dots).toHaveCount(1);
+  const current = () =>
+    page
+      .getByRole("region", { name: "Promoções" })
+      .evaluate((el) =>
+        [...el.querySelectorAll("[aria-hidden] > div")].findIndex((d) => d.hasAttribute("data-current")),
+      );
+  expect(await current()).toBe(0);
+  await expect.poll(current, { timeout: 8_000, intervals: [250] }).toBe(1);
+
+  await pushRoute(page, "/product/999999");
+  await expect(page.getByText("Adicionar Item")).toBeVisible();
+  await expect(page.getByText("Produto não encontrado")).toBeVisible();
+  await page.getByRole("button", { name: "Voltar à tela anterior" }).click();
+  // the menu as it was left
+  await expect(search).toHaveValue("pizza");
+});
+
+test("touch: controls of at least 48 px, no selection or callout on long press, pictures sized before they load", async ({
+  page,
+  host,
+}) => {
+  // pictures arrive late, so their boxes can be compared before and after
+  await page.route(/\/imagens\//, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.continue();
+  });
+  await openSampleMenuKiosk(page, host.url, varnel);
+  await category(page, "Porções").click();
+  const cards = page.getByRole("list", { name: "Produtos" }).getByRole("article");
+  await expect(cards).toHaveCount(3);
+  const boxes = () => cards.evaluateAll((els) => els.map((el) => JSON.stringify(el.getBoundingClientRect())));
+  const before = await boxes();
+  await expect
+    .poll(() => cards.evaluateAll((els) => els.every((el) => el.querySelector("img")?.complete === true)))
+    .toBe(true);
+  expect(await boxes()).toEqual(before);
+
+  const tooSmall = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll(".route-page:not([hidden]) button, .route-page:not([hidden]) [role=tab]")]
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && (r.width < 48 || r.height < 48);
+        })
+        .map((el) => el.getAttribute("aria-label") ?? el.textContent),
+    );
+  // the top bar's staff buttons are the shared top bar's own size
+  const staff = ["Sincronizar cardápio", "Configurações"];
+  expect((await tooSmall()).filter((name) => !staff.includes(name ?? ""))).toEqual([]);
+
+  const pressed = await page.getByRole("heading", { name: "Monte sua marmita" }).evaluate((el) => {
+    const event = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+    el.dispatchEvent(event);
+    return { prevented: event.defaultPrevented, userSelect: getComputedStyle(el).userSelect };
+  });
+  expect(pressed).toEqual({ prevented: true, userSelect: "none" });
+
+  await page.getByRole("button", { name: "Adicionar Batata Frita" }).click();
+  await expect(page.getByText("Etapa 1 de 1")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Continuar" })).toBeEnabled();
+  expect((await tooSmall()).filter((name) => !staff.includes(name ?? ""))).toEqual([]);
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await page.getByRole("button", { name: "Adicionar ao carrinho" }).click();
+  await page.getByRole("button", { name: "Ver carrinho" }).click();
+  await expect(page.getByRole("heading", { name: "Seu carrinho" })).toBeVisible();
+  expect((await tooSmall()).filter((name) => !staff.includes(name ?? ""))).toEqual([]);
+});
