@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { BRAND_RED } from "../../core/theme/app_theme.ts";
 import { materialIcon } from "../../core/utils/material_icons.ts";
 import { AppNetworkImage } from "../../core/widgets/app_network_image.tsx";
@@ -174,7 +174,7 @@ export function BannerPageIndicator({ count, currentIndex }: { count: number; cu
 }
 
 /** The promotion banners: one swipeable page each, turning every 5 seconds. */
-export function BannerCarousel({ banners }: { banners: readonly BannerItem[] }) {
+export const BannerCarousel = memo(function BannerCarousel({ banners }: { banners: readonly BannerItem[] }) {
   const { view, index, onScroll } = useRotation(banners);
   if (banners.length === 0) return null;
   return (
@@ -216,4 +216,4 @@ export function BannerCarousel({ banners }: { banners: readonly BannerItem[] }) 
       {banners.length > 1 && <BannerPageIndicator count={banners.length} currentIndex={index} />}
     </Box>
   );
-}
+});
