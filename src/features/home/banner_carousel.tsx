@@ -3,6 +3,7 @@ import { memo, useEffect, useRef, useState } from "react";
 import { BRAND_RED } from "../../core/theme/app_theme.ts";
 import { materialIcon } from "../../core/utils/material_icons.ts";
 import { AppNetworkImage } from "../../core/widgets/app_network_image.tsx";
+import { touchRowScrollSx } from "../../core/widgets/customer_screen.tsx";
 import type { BannerItem } from "../catalog/domain/catalog_entities.ts";
 
 const ROTATION_MS = 5_000;
@@ -193,16 +194,7 @@ export const BannerCarousel = memo(function BannerCarousel({ banners }: { banner
       <Box
         ref={view}
         onScroll={onScroll}
-        sx={{
-          display: "flex",
-          height: "100%",
-          overflowX: "auto",
-          overflowY: "hidden",
-          scrollSnapType: "x mandatory",
-          overscrollBehaviorX: "contain",
-          scrollbarWidth: "none",
-          "&::-webkit-scrollbar": { display: "none" },
-        }}
+        sx={{ ...touchRowScrollSx, height: "100%", scrollSnapType: "x mandatory" }}
       >
         {banners.map((banner) => (
           <Box

@@ -9,6 +9,7 @@ import {
   PAGE_BACKGROUND,
 } from "../../core/theme/app_theme.ts";
 import { formatCurrency } from "../../core/utils/currency_format.ts";
+import { touchRowScrollSx } from "../../core/widgets/customer_screen.tsx";
 import { useContainer } from "../../platform/container/react.tsx";
 import type { Product } from "../catalog/domain/catalog_entities.ts";
 import { displayedPrice } from "../catalog/domain/product_price.ts";
@@ -145,15 +146,10 @@ export const HighlightsSection = memo(function HighlightsSection({
       </Typography>
       <Box
         sx={{
+          ...touchRowScrollSx,
           mt: "12px",
           height: 220,
-          display: "flex",
           gap: "12px",
-          overflowX: "auto",
-          overflowY: "hidden",
-          overscrollBehaviorX: "contain",
-          scrollbarWidth: "none",
-          "&::-webkit-scrollbar": { display: "none" },
         }}
       >
         {products.map((product) => (

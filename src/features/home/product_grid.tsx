@@ -72,11 +72,7 @@ export function ProductGrid({
       style={{ height: rows * rowHeight - (rows > 0 ? GAP : 0) + INSET }}
     >
       {virtualizer.getVirtualItems().map((row) => (
-        <Box
-          key={row.key}
-          sx={rowSx}
-          style={{ top: row.start - top, height: rowHeight - GAP }}
-        >
+        <Box key={row.key} sx={rowSx} style={{ top: row.start - top, height: rowHeight - GAP }}>
           {products.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((product) => (
             <Box role="listitem" key={product.id} sx={{ minWidth: 0 }}>
               <ProductCard product={product} />
