@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Icon, InputAdornment, TextField, Typography } from "@mui/material";
-import { type ReactNode, useDeferredValue, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { BORDER_COLOR, DARK_TEXT, MUTED_TEXT, PAGE_BACKGROUND } from "../../core/theme/app_theme.ts";
 import { CustomerScreen, touchScrollSx } from "../../core/widgets/customer_screen.tsx";
 import { KeltoTopUtilities } from "../../core/widgets/kelto_top_utilities.tsx";
@@ -45,8 +45,6 @@ export function HomePage() {
   const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
   const [query, setQuery] = useState("");
   const scroller = useRef<HTMLDivElement | null>(null);
-  // the tapped category lights up at once; its products follow in the next frames
-  const shownId = useDeferredValue(selectedId);
 
   // after a frame, the first category stands in for none, or for one a menu change removed
   const list = categories.state === "data" || categories.hasValue ? (categories.value ?? []) : [];
@@ -141,10 +139,10 @@ export function HomePage() {
             data: (items) => (items.length === 0 ? null : <HighlightsSection products={items} />),
           })}
           <Box sx={{ height: 16, flexShrink: 0 }} />
-          {shownId === undefined ? (
+          {selectedId === undefined ? (
             <Spinner />
           ) : (
-            <ProductRegion categoryId={shownId} query={query} scroller={scroller} />
+            <ProductRegion categoryId={selectedId} query={query} scroller={scroller} />
           )}
         </Box>
       </Box>
