@@ -68,6 +68,7 @@ test("a first boot shows each step with a spinner, downloads the menu through th
   await register(page, varnel, true);
   for (const endpoint of ["POST /api/keltos/claim", ME, "GET /api/tablet/cardapio"] as const)
     await varnel.control.addFault({ endpoint, kind: "delay", delayMs: 1500 });
+  const before = await bootRuns(page);
   const run = startBoot(page);
   for (const [text, shot] of [
     ["Consultando autorização…", "claim"],
@@ -82,7 +83,8 @@ test("a first boot shows each step with a spinner, downloads the menu through th
   await run;
   await expect(home(page)).toBeVisible();
   expect(await bootStep(page)).toBe("pronto");
-  expect(await bootRuns(page)).toBe(1);
+  // the boot screen shown meanwhile joined the run instead of starting another
+  expect(await bootRuns(page)).toBe(before + 1);
 });
 
 test("an error offers the retry instead of the spinner; two quick presses run the boot once", async ({
