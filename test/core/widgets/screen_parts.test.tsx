@@ -9,6 +9,8 @@ import { AppToast } from "../../../src/core/widgets/app_toast.ts";
 import { KeltoFooterActions } from "../../../src/core/widgets/kelto_footer_actions.tsx";
 import { KeltoSplashContent } from "../../../src/core/widgets/kelto_splash_content.tsx";
 import { overlayProvider } from "../../../src/core/widgets/overlay_layer.tsx";
+import { establishmentLogoUrlProvider } from "../../../src/features/catalog/catalog_providers.ts";
+import { KeltoProductImage } from "../../../src/features/catalog/presentation/kelto_product_image.tsx";
 import { bootProvider } from "../../../src/features/inicializacao/boot_notifier.ts";
 import { overrideWith, ProviderContainer } from "../../../src/platform/container/index.ts";
 import { ContainerScope } from "../../../src/platform/container/react.tsx";
@@ -99,6 +101,30 @@ describe("AppNetworkImage", () => {
     await fire(images()[0], "error");
     expect(fallback()).toBe("color");
     expect(host.textContent).toBe("");
+  });
+});
+
+describe("KeltoProductImage", () => {
+  const withLogo = (logo: string | undefined) =>
+    new ProviderContainer({ overrides: [overrideWith(establishmentLogoUrlProvider, async () => logo)] });
+
+  test("a product without a picture, or whose picture fails, shows the logo; without a logo the icon", async () => {
+    const container = withLogo("blob:http://127.0.0.1/logo");
+    await container.readFuture(establishmentLogoUrlProvider);
+    await show(<KeltoProductImage width={88} height={88} fit="cover" />, container);
+    expect(images().map((i) => i.getAttribute("src"))).toEqual(["blob:http://127.0.0.1/logo"]);
+    await act(async () => root!.unmount());
+
+    await show(<KeltoProductImage url="http://varnel/p.png" width={88} height={88} fit="cover" />, container);
+    await fire(images()[0], "error");
+    expect(images().map((i) => i.getAttribute("src"))).toEqual(["blob:http://127.0.0.1/logo"]);
+    await act(async () => root!.unmount());
+
+    const none = withLogo(undefined);
+    await none.readFuture(establishmentLogoUrlProvider);
+    await show(<KeltoProductImage width={88} height={88} fit="cover" animate />, none);
+    expect(fallback()).toBe("icon");
+    expect(host.querySelector("[data-zoom]")).not.toBeNull();
   });
 });
 
