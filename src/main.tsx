@@ -11,6 +11,9 @@ import { KeltoApp } from "./app/kelto_app.tsx";
 import { apiClientProvider } from "./core/api/api_client.ts";
 import { databaseProvider } from "./core/database/app_database.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
+import { cartProvider } from "./features/cart/cart_notifier.ts";
+import { checkoutControllerProvider } from "./features/checkout/checkout_controller.ts";
+import { orderProcessingProvider } from "./features/checkout/order_processing_notifier.ts";
 import { printerControllerProvider } from "./features/printing/printer_controller.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
@@ -55,6 +58,9 @@ function main() {
         printerControllerProvider,
         keltoTimingConfigProvider,
         apiClientProvider,
+        cartProvider,
+        orderProcessingProvider,
+        checkoutControllerProvider,
       },
     });
 
