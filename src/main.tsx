@@ -8,6 +8,7 @@ import "@fontsource/material-icons-outlined";
 import "@fontsource/material-icons-round";
 import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
+import { routerProvider } from "./app/router/app_router.tsx";
 import { apiClientProvider } from "./core/api/api_client.ts";
 import { databaseProvider } from "./core/database/app_database.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
@@ -15,6 +16,7 @@ import { cartProvider } from "./features/cart/cart_notifier.ts";
 import { checkoutControllerProvider } from "./features/checkout/checkout_controller.ts";
 import { orderProcessingProvider } from "./features/checkout/order_processing_notifier.ts";
 import { printerControllerProvider } from "./features/printing/printer_controller.ts";
+import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
@@ -58,6 +60,8 @@ function main() {
         printerControllerProvider,
         keltoTimingConfigProvider,
         apiClientProvider,
+        adminAccessProvider,
+        routerProvider,
         cartProvider,
         orderProcessingProvider,
         checkoutControllerProvider,
