@@ -17,6 +17,8 @@ interface GateState {
   gate: StatementGate | undefined;
   seen: number;
   reached: boolean;
+  /** Whether the processing overlay was laid out on the page when the gate was reached. */
+  overlayAtGate: boolean;
   release(): void;
 }
 
@@ -29,6 +31,7 @@ export async function installStatementGate(page: Page): Promise<void> {
       gate: undefined,
       seen: 0,
       reached: false,
+      overlayAtGate: false,
       release: () => {
         for (const send of held.splice(0)) send();
       },
@@ -48,6 +51,8 @@ export async function installStatementGate(page: Page): Promise<void> {
         state.seen++;
         if (state.seen === gate.nth) {
           state.reached = true;
+          const overlay = document.querySelector('[data-testid="order-processing-overlay"]');
+          state.overlayAtGate = (overlay?.getBoundingClientRect().height ?? 0) > 0;
           if (gate.hold) {
             held.push(send);
             return;
@@ -62,12 +67,14 @@ export async function installStatementGate(page: Page): Promise<void> {
 export async function armGate(page: Page, gate: StatementGate): Promise<void> {
   await page.evaluate((g) => {
     const state = (window as unknown as { statementGate: GateState }).statementGate;
-    Object.assign(state, { gate: g, seen: 0, reached: false });
+    Object.assign(state, { gate: g, seen: 0, reached: false, overlayAtGate: false });
   }, gate);
 }
 
-export async function gateReached(page: Page): Promise<void> {
+/** Waits for the gate; answers whether the overlay was on the page by then. */
+export async function gateReached(page: Page): Promise<boolean> {
   await page.waitForFunction(() => (window as unknown as { statementGate: GateState }).statementGate.reached);
+  return page.evaluate(() => (window as unknown as { statementGate: GateState }).statementGate.overlayAtGate);
 }
 
 interface Hooks {

@@ -11,6 +11,7 @@ import {
 import { expect, test } from "./fixtures.ts";
 
 const ORDER_INSERT = '^INSERT INTO "?orders"? ';
+const LOG_INSERT = '^INSERT INTO "?app_logs"? ';
 
 /** Opens the app and starts a confirmation that stops just before the order row is written. */
 async function confirmationHeldWhileSending(page: Page, url: string) {
@@ -155,6 +156,20 @@ test("the overlay covers the app while an order is confirmed and changes its ste
   await finishProcessing(page);
   await expect(overlay).toHaveCount(0);
   await expect(heading).toBeVisible();
+});
+
+test("the overlay is on the page before the confirmation's first statement reaches the database", async ({
+  page,
+  host,
+}) => {
+  await installStatementGate(page);
+  await page.goto(host.url);
+  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  await seedDisabledPrinters(page);
+  await armGate(page, { sql: LOG_INSERT, param: "order_checkout_started", nth: 1, hold: false });
+  await startConfirmation(page, "Ana", 1);
+  expect(await gateReached(page)).toBe(true);
+  expect(await confirmation(page)).toEqual({ numero: "A285" });
 });
 
 test("with reduced motion asked for by the system the step row changes without moving", async ({
