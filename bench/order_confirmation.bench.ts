@@ -11,11 +11,6 @@ import { LocalSettingsRepository } from "../src/core/database/settings_repositor
 import { PrinterConfigs } from "../src/core/database/tables/printer_configs.ts";
 import { appLogServiceProvider } from "../src/core/logging/app_log_service.ts";
 import { cartProvider } from "../src/features/cart/cart_notifier.ts";
-import {
-  Product,
-  ProductOption,
-  ProductOptionGroup,
-} from "../src/features/catalog/domain/catalog_entities.ts";
 import { checkoutControllerProvider } from "../src/features/checkout/checkout_controller.ts";
 import { orderProcessingProvider } from "../src/features/checkout/order_processing_notifier.ts";
 import type { PrinterAdapter } from "../src/features/printing/connections/printer_adapter.ts";
@@ -25,6 +20,7 @@ import { clockProvider } from "../src/platform/clock/clock.ts";
 import { delaysProvider } from "../src/platform/clock/delays.ts";
 import { overrideWith } from "../src/platform/container/index.ts";
 import { appContainer } from "../test/support/app_container.ts";
+import { group, option, product } from "../test/support/catalog_fixtures.ts";
 import { type Bench, percentile } from "./figure.ts";
 
 // the first few hundred also compile and optimise the code; their heap is not a leak
@@ -49,16 +45,10 @@ const instantPrinter: PrinterAdapter = {
   disconnect: async () => {},
 };
 
-const extras = new ProductOptionGroup({
-  id: 1,
+const extras = group({
   nome: "Adicionais",
   tipo: "ADICIONAL",
-  minimo: 0,
-  maximo: 3,
-  obrigatorio: false,
-  opcoes: [1, 2, 3].map(
-    (id) => new ProductOption({ id, varnelOpcaoId: 500 + id, nome: `Extra ${id}`, valorAdicional: id * 1.5 }),
-  ),
+  opcoes: [1, 2, 3].map((n) => option(`Extra ${n}`, { valorAdicional: n * 1.5, varnelOpcaoId: 500 + n })),
 });
 
 const bench: Bench = async () => {
@@ -114,7 +104,7 @@ const bench: Bench = async () => {
         cart.createCartItem({
           groups: [extras],
           freeNote: line === 0 ? "sem cebola" : undefined,
-          product: new Product({ id: line + 1, nome: `Produto ${line + 1}`, preco: 12.5 + line }),
+          product: product({ id: line + 1, nome: `Produto ${line + 1}`, preco: 12.5 + line }),
           quantity: 1 + ((i + line) % 3),
           selections: new Map([[extras.id, extras.opcoes.slice(0, line)]]),
         }),
