@@ -10,7 +10,8 @@ import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
 import { routerProvider } from "./app/router/app_router.tsx";
 import { apiClientProvider } from "./core/api/api_client.ts";
-import { databaseProvider } from "./core/database/app_database.ts";
+import { AppDatabase, databaseProvider } from "./core/database/app_database.ts";
+import { sqliteFileRemoverProvider } from "./core/database/database_providers.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
 import { cartProvider } from "./features/cart/cart_notifier.ts";
 import { checkoutControllerProvider } from "./features/checkout/checkout_controller.ts";
@@ -19,9 +20,12 @@ import { printerControllerProvider } from "./features/printing/printer_controlle
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
+import { catalogSyncServiceProvider } from "./features/sincronizacao/catalog_sync_service.ts";
+import { varnelServiceProvider } from "./features/varnel/varnel_service.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
 import { testHooksEnabled } from "./platform/host/host_session.ts";
+import { orderRepositoryProvider } from "./services/order_repository_providers.ts";
 
 const REACT_ERROR_EVENT = "react_error";
 
@@ -58,10 +62,14 @@ function main() {
         appLogServiceProvider,
         catalogImageCacheProvider,
         printerControllerProvider,
-        keltoTimingConfigProvider,
-        apiClientProvider,
+        orderRepositoryProvider,
         adminAccessProvider,
         routerProvider,
+        apiClientProvider,
+        keltoTimingConfigProvider,
+        varnelServiceProvider,
+        catalogSyncServiceProvider,
+        deleteDatabaseFiles: () => AppDatabase.deleteDatabaseFiles(container.read(sqliteFileRemoverProvider)),
         cartProvider,
         orderProcessingProvider,
         checkoutControllerProvider,

@@ -4,6 +4,7 @@ import { routerProvider } from "../../app/router/app_router.tsx";
 import { UpdateAppButton } from "../../core/update/app_update_flow.tsx";
 import { useScreenContext } from "../../core/widgets/screen_context.ts";
 import { useWatch } from "../../platform/container/react.tsx";
+import { DiagnosticsSection } from "../diagnostics/diagnostics_section.tsx";
 import { adminAccessProvider } from "./admin_access_notifier.ts";
 import { DailyTokenDialog } from "./daily_token_dialog.tsx";
 
@@ -54,6 +55,7 @@ export function SettingsPage() {
         <Box sx={{ flex: 1 }} />
         <UpdateAppButton />
       </Box>
+      <DiagnosticsSection />
     </Box>
   );
 }
