@@ -1,6 +1,13 @@
 // Drives an order confirmation from the page's test hooks, and holds the app's database statements
 // at a chosen point of it.
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+
+/** Opens the app and waits until its database is ready (the splash carries the same heading). */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.getByText("Preparando banco local...")).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText("Erro ao iniciar")).toHaveCount(0);
+}
 
 export interface StatementGate {
   /** A regular expression the statement's SQL must match. */

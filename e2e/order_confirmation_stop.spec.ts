@@ -5,6 +5,7 @@ import {
   finishProcessing,
   gateReached,
   installStatementGate,
+  openApp,
   type StatementGate,
   seedDisabledPrinters,
   startConfirmation,
@@ -55,9 +56,7 @@ for (const point of points)
       });
       const page = context.pages()[0] ?? (await context.newPage());
       await installStatementGate(page);
-      await page.goto(host.url);
-      await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByText("Erro ao iniciar")).toHaveCount(0);
+      await openApp(page, host.url);
       return { context, page };
     };
 

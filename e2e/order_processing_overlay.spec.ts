@@ -5,6 +5,7 @@ import {
   finishProcessing,
   gateReached,
   installStatementGate,
+  openApp,
   seedDisabledPrinters,
   startConfirmation,
 } from "./confirmation_page.ts";
@@ -16,8 +17,7 @@ const LOG_INSERT = '^INSERT INTO "?app_logs"? ';
 /** Opens the app and starts a confirmation that stops just before the order row is written. */
 async function confirmationHeldWhileSending(page: Page, url: string) {
   await installStatementGate(page);
-  await page.goto(url);
-  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  await openApp(page, url);
   await seedDisabledPrinters(page);
   await armGate(page, { sql: ORDER_INSERT, nth: 1, hold: true });
   await startConfirmation(page, "Ana", 2);
@@ -163,8 +163,7 @@ test("the overlay is on the page before the confirmation's first statement reach
   host,
 }) => {
   await installStatementGate(page);
-  await page.goto(host.url);
-  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  await openApp(page, host.url);
   await seedDisabledPrinters(page);
   await armGate(page, { sql: LOG_INSERT, param: "order_checkout_started", nth: 1, hold: false });
   await startConfirmation(page, "Ana", 1);
