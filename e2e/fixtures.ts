@@ -7,6 +7,9 @@ export interface ChannelCallRecord {
   readonly method: string;
 }
 
+/** The daily-token key of the browser tests' host; made up for the tests. */
+export const E2E_DAILY_TOKEN_KEY = "e2eKey0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUV";
+
 /** The real kiosk host on a free loopback port, serving the built app with test hooks on. */
 export const test = base.extend<
   { calls: ChannelCallRecord[] },
@@ -24,7 +27,13 @@ export const test = base.extend<
           throw Object.assign(new Error("no handler"), { code: "no_handler" });
         };
       const handlers = new Map(["com.kelto.morvane/kiosk"].map((c) => [c, recorder(c)]));
-      const host = await startKioskHost({ port: 0, distDir: "dist", testHooks: true, handlers });
+      const host = await startKioskHost({
+        port: 0,
+        distDir: "dist",
+        testHooks: true,
+        handlers,
+        dailyTokenKey: E2E_DAILY_TOKEN_KEY,
+      });
       await use(Object.assign(host, { calls }));
       await host.close();
     },

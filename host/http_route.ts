@@ -15,6 +15,8 @@ export interface HttpRouteOptions {
   /** Read per request: the port is known only once the host listens. */
   readonly ownPort: () => number;
   readonly maxBodyBytes?: number;
+  /** Tests and trials only: one more CA (PEM) that https requests trust. */
+  readonly trustedCa?: string;
 }
 
 const FRAME = "application/octet-stream";
@@ -73,7 +75,11 @@ export function registerHttpRoute(app: FastifyInstance, options: HttpRouteOption
       try {
         const response = await forwardHttp(
           { ...envelope, body, signal: cancel.signal },
-          { ownPort: options.ownPort(), maxBodyBytes },
+          {
+            ownPort: options.ownPort(),
+            maxBodyBytes,
+            ...(options.trustedCa ? { trustedCa: options.trustedCa } : {}),
+          },
         );
         const head: HttpReplyEnvelope = { ok: true, status: response.status, headers: response.headers };
         answer = encodeFrame(head, response.body);

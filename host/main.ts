@@ -1,7 +1,13 @@
-import { spawn } from "node:child_process";
 import { resolve } from "node:path";
+import { KIOSK_CHANNEL } from "../src/platform/host/host_protocol.ts";
+import { openAppUpdateHost } from "./app_update_channel.ts";
+import { channelHandlers } from "./channel_handlers.ts";
 import { chromiumFlags, findChromium } from "./chromium_path.ts";
+import { DAILY_TOKEN_KEY_ENV, DAILY_TOKEN_KEY_FILE, readDailyTokenKey } from "./daily_token_key.ts";
+import { KioskBrowserSupervisor } from "./kiosk_browser.ts";
+import { kioskChannelHandler } from "./kiosk_channel.ts";
 import { startKioskHost } from "./kiosk_host.ts";
+import { readReleaseSettings } from "./release_settings.ts";
 
 const DEFAULT_PORT = 4810;
 
@@ -15,6 +21,11 @@ const option = (name: string) => {
 const port = Number(option("port") ?? process.env.MORVANE_PORT ?? DEFAULT_PORT);
 const kiosk = flag("kiosk") || process.env.MORVANE_KIOSK === "1";
 const dataDir = resolve(process.env.MORVANE_DATA_DIR ?? ".data");
+const dailyTokenKey = await readDailyTokenKey(dataDir);
+if (!dailyTokenKey)
+  console.warn(
+    `Chave do token do dia não configurada (${DAILY_TOKEN_KEY_ENV} ou ${resolve(dataDir, DAILY_TOKEN_KEY_FILE)}): o acesso administrativo fica fechado.`,
+  );
 
 let chromium: string | undefined;
 if (kiosk) {
@@ -26,25 +37,48 @@ if (kiosk) {
   }
 }
 
-const host = await startKioskHost({ port, distDir: "dist" });
+let browser: KioskBrowserSupervisor | undefined;
+let ending: Promise<void> | undefined;
+const endHost = () => {
+  ending ??= (async () => {
+    await browser?.stop();
+    await host.close();
+    process.exit(0);
+  })();
+  return ending;
+};
+
+const host = await startKioskHost({
+  port,
+  distDir: "dist",
+  appUpdate: await openAppUpdateHost({ dataDir, builtDir: "dist" }),
+  ...(await readReleaseSettings()),
+  handlers: new Map([
+    ...channelHandlers(),
+    [KIOSK_CHANNEL, kioskChannelHandler({ browser: () => browser, endHost })],
+  ]),
+  ...(dailyTokenKey ? { dailyTokenKey } : {}),
+});
 console.log(`Morvane kiosk host: ${host.url}`);
 
 if (chromium) {
   // the app's storage lives in this profile, so it must stay the same between starts
-  const browser = spawn(
-    chromium,
-    [...chromiumFlags(), `--user-data-dir=${resolve(dataDir, "chromium")}`, "--kiosk", `--app=${host.url}`],
-    { stdio: "ignore" },
-  );
-  browser.on("exit", async () => {
-    await host.close();
-    process.exit(0);
+  browser = new KioskBrowserSupervisor({
+    command: chromium,
+    args: [
+      ...chromiumFlags(),
+      `--user-data-dir=${resolve(dataDir, "chromium")}`,
+      "--kiosk",
+      `--app=${host.url}`,
+    ],
+    onEvent: (event) => {
+      if (event.type === "exited" && event.restartInMs !== undefined)
+        console.warn(
+          `Navegador do kiosk encerrou (${event.signal ?? event.code}); reabrindo em ${event.restartInMs} ms`,
+        );
+    },
   });
+  browser.start();
 }
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, async () => {
-    await host.close();
-    process.exit(0);
-  });
-}
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void endHost());

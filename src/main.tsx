@@ -8,9 +8,11 @@ import "@fontsource/material-icons-outlined";
 import "@fontsource/material-icons-round";
 import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
+import { routerProvider } from "./app/router/app_router.tsx";
 import { apiClientProvider } from "./core/api/api_client.ts";
 import { databaseProvider } from "./core/database/app_database.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
+import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
@@ -53,6 +55,8 @@ function main() {
         catalogImageCacheProvider,
         keltoTimingConfigProvider,
         apiClientProvider,
+        adminAccessProvider,
+        routerProvider,
       },
     });
 

@@ -6,6 +6,7 @@ import { databaseInitFutureProvider } from "../core/database/database_initialize
 import { kioskControllerProvider } from "../core/kiosk/kiosk_controller.ts";
 import { AppTheme } from "../core/theme/app_theme.ts";
 import { KeltoSplashContent } from "../core/widgets/kelto_splash_content.tsx";
+import { OverlayLayer } from "../core/widgets/overlay_layer.tsx";
 import { CartInactivityWrapper } from "../features/cart/cart_inactivity_wrapper.tsx";
 import { OrderProcessingOverlay } from "../features/checkout/order_processing_overlay.tsx";
 import { KeltoIdleWrapper } from "../features/idle/kelto_idle_wrapper.tsx";
@@ -104,6 +105,7 @@ function ReadyFrame({ routerRef }: { routerRef: RefObject<StackRouter | undefine
             </CartInactivityWrapper>
           </ProductInactivityWrapper>
           <OrderProcessingOverlay />
+          <OverlayLayer />
         </Box>
       ) : (
         <Box sx={{ width: 0, height: 0 }} />

@@ -1,10 +1,16 @@
 import { HomePage } from "../../features/home/home_page.tsx";
+import { SettingsPage } from "../../features/settings/settings_page.tsx";
 import { provider } from "../../platform/container/index.ts";
 import { StackRouter } from "../../platform/router/stack_router.ts";
 
 /** The one router of the app. The boot screens and their redirect come with the boot sequence. */
 export const routerProvider = provider("routerProvider", (ref) => {
-  const router = new StackRouter({ routes: [{ path: "/", build: () => <HomePage /> }] });
+  const router = new StackRouter({
+    routes: [
+      { path: "/", build: () => <HomePage /> },
+      { path: "/settings", build: () => <SettingsPage /> },
+    ],
+  });
   ref.onDispose(() => router.dispose());
   return router;
 });

@@ -13,6 +13,26 @@ export const DARK_TEXT = "#2E1A16";
 export const PAGE_BACKGROUND = "#F9F9F9";
 
 /** The one visual theme of the app; there is no dark theme. */
+// the icon fonts come without the classes that turn an icon's name into its glyph
+const ligatures = (fontFamily: string) =>
+  ({
+    fontFamily,
+    fontWeight: "normal",
+    fontStyle: "normal",
+    lineHeight: 1,
+    letterSpacing: "normal",
+    textTransform: "none",
+    whiteSpace: "nowrap",
+    direction: "ltr",
+    fontFeatureSettings: "'liga'",
+    WebkitFontSmoothing: "antialiased",
+  }) as const;
+const ICON_FONT_CLASSES = {
+  ".material-icons": ligatures("'Material Icons'"),
+  ".material-icons-outlined": ligatures("'Material Icons Outlined'"),
+  ".material-icons-round": ligatures("'Material Icons Round'"),
+};
+
 export const AppTheme = {
   get light(): Theme {
     const scheme = themeFromSourceColor(argbFromHex(BRAND_RED)).schemes.light;
@@ -31,7 +51,9 @@ export const AppTheme = {
       typography: { fontFamily: "Roboto, sans-serif", button: { textTransform: "none" } },
       shape: { borderRadius: 12 },
       components: {
-        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: PAGE_BACKGROUND } } },
+        MuiCssBaseline: {
+          styleOverrides: { body: { backgroundColor: PAGE_BACKGROUND }, ...ICON_FONT_CLASSES },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: "inherit" },
           styleOverrides: { root: { backgroundColor: "#FFFFFF", color: DARK_TEXT } },

@@ -3,6 +3,16 @@ export const HOST_SECRET_META = "morvane-host-secret";
 export const TEST_HOOKS_META = "morvane-test-hooks";
 export const HOST_SECRET_HEADER = "x-morvane-host-secret";
 export const CHANNEL_PATH = "/_host/channel";
+export const KIOSK_CHANNEL = "com.kelto.morvane/kiosk";
+export const SESSION_PATH = "/_host/session";
+
+/** What the host hands the page it served, once per start, behind the same checks as the channels. */
+export interface HostSession {
+  /** The daily-token key of the host's settings; null when none is set. */
+  readonly dailyTokenKey: string | null;
+  /** The release service's base address from the host's settings; null when none is set. */
+  readonly releaseBaseUrl: string | null;
+}
 
 export interface ChannelCall {
   readonly channel: string;

@@ -1,0 +1,56 @@
+import { Box, CircularProgress, Icon, IconButton, Typography } from "@mui/material";
+import { useEffect, useRef } from "react";
+import { routerProvider } from "../../app/router/app_router.tsx";
+import { useScreenContext } from "../../core/widgets/screen_context.ts";
+import { useWatch } from "../../platform/container/react.tsx";
+import { adminAccessProvider } from "./admin_access_notifier.ts";
+import { DailyTokenDialog } from "./daily_token_dialog.tsx";
+
+/** The protected settings screen; its sections arrive with the settings area. */
+export function SettingsPage() {
+  const context = useScreenContext();
+  const unlocked = useWatch(adminAccessProvider);
+  const tokenPromptShown = useRef(false);
+
+  const leave = () => {
+    context.container.readNotifier(adminAccessProvider).lock();
+    context.container.read(routerProvider).go("/");
+  };
+
+  // leaving the page in any way closes the admin area again
+  useEffect(() => () => context.container.readNotifier(adminAccessProvider).lock(), [context]);
+
+  useEffect(() => {
+    if (unlocked || tokenPromptShown.current) return;
+    tokenPromptShown.current = true;
+    void (async () => {
+      const ok = await DailyTokenDialog.request(context);
+      if (!context.mounted) return;
+      const access = context.container.readNotifier(adminAccessProvider);
+      if (ok) access.unlock();
+      else {
+        access.lock();
+        context.container.read(routerProvider).go("/");
+      }
+    })();
+  }, [unlocked, context]);
+
+  if (!unlocked)
+    return (
+      <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
+        <CircularProgress />
+      </Box>
+    );
+  return (
+    <Box sx={{ height: "100%", bgcolor: "#F9F9F9" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, bgcolor: "#FFFFFF" }}>
+        <IconButton aria-label="Voltar" onClick={leave}>
+          <Icon>arrow_back</Icon>
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 700, color: "#2E1A16" }}>
+          Configurações do Kelto
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
