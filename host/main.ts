@@ -7,6 +7,7 @@ import { DAILY_TOKEN_KEY_ENV, DAILY_TOKEN_KEY_FILE, readDailyTokenKey } from "./
 import { KioskBrowserSupervisor } from "./kiosk_browser.ts";
 import { kioskChannelHandler } from "./kiosk_channel.ts";
 import { startKioskHost } from "./kiosk_host.ts";
+import { readBackupSettings } from "./backup_settings.ts";
 import { readReleaseSettings } from "./release_settings.ts";
 
 const DEFAULT_PORT = 4810;
@@ -53,6 +54,7 @@ const host = await startKioskHost({
   distDir: "dist",
   appUpdate: await openAppUpdateHost({ dataDir, builtDir: "dist" }),
   ...(await readReleaseSettings()),
+  ...readBackupSettings(),
   handlers: new Map([
     ...channelHandlers(),
     [KIOSK_CHANNEL, kioskChannelHandler({ browser: () => browser, endHost })],

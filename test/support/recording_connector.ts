@@ -14,6 +14,10 @@ export function recordingConnector(inner: SqliteConnector): {
         return connection.execute(sql, params);
       },
       close: () => connection.close(),
+      holdScratch: (name) => connection.holdScratch(name),
+      takeScratch: (name) => connection.takeScratch(name),
+      dropScratch: (name) => connection.dropScratch(name),
+      queryReadOnly: (bytes, sql) => connection.queryReadOnly(bytes, sql),
     };
   };
   return { connector, statements };

@@ -3,7 +3,11 @@ import type { SqlValue } from "./sqlite_connection.ts";
 export type SqliteRequest =
   | { readonly id: number; readonly type: "open"; readonly fileName: string }
   | { readonly id: number; readonly type: "exec"; readonly sql: string; readonly params: readonly SqlValue[] }
-  | { readonly id: number; readonly type: "close" };
+  | { readonly id: number; readonly type: "close" }
+  | { readonly id: number; readonly type: "scratchHold"; readonly name: string }
+  | { readonly id: number; readonly type: "scratchTake"; readonly name: string }
+  | { readonly id: number; readonly type: "scratchDrop"; readonly name: string }
+  | { readonly id: number; readonly type: "readOnlyQuery"; readonly bytes: Uint8Array; readonly sql: string };
 
 export type SqliteReply =
   | {
@@ -12,6 +16,9 @@ export type SqliteReply =
       readonly rows?: Record<string, SqlValue>[];
       readonly changes?: number;
       readonly lastInsertRowId?: number;
+      /** The held copy's address (scratchHold) or bytes (scratchTake; absent when it was empty). */
+      readonly address?: string;
+      readonly bytes?: Uint8Array;
     }
   | { readonly id: number; readonly ok: false; readonly message: string; readonly resultCode?: number };
 
