@@ -1,13 +1,13 @@
 import { resolve } from "node:path";
 import { KIOSK_CHANNEL } from "../src/platform/host/host_protocol.ts";
 import { openAppUpdateHost } from "./app_update_channel.ts";
+import { readBackupSettings } from "./backup_settings.ts";
 import { channelHandlers } from "./channel_handlers.ts";
 import { chromiumFlags, findChromium } from "./chromium_path.ts";
 import { DAILY_TOKEN_KEY_ENV, DAILY_TOKEN_KEY_FILE, readDailyTokenKey } from "./daily_token_key.ts";
 import { KioskBrowserSupervisor } from "./kiosk_browser.ts";
 import { kioskChannelHandler } from "./kiosk_channel.ts";
 import { startKioskHost } from "./kiosk_host.ts";
-import { readBackupSettings } from "./backup_settings.ts";
 import { readReleaseSettings } from "./release_settings.ts";
 
 const DEFAULT_PORT = 4810;

@@ -172,11 +172,14 @@ export async function startStandinBackup(
   app.get(`${BACKUP_CONTROL_PREFIX}/backups`, async () =>
     state.stored.map(({ bytes: _, ...rest }, index) => ({ index, ...rest })),
   );
-  app.get<{ Params: { index: string } }>(`${BACKUP_CONTROL_PREFIX}/backups/:index/file`, async (request, reply) => {
-    const stored = state.stored[Number(request.params.index)];
-    if (!stored) return reply.code(404).send({ message: "backup não encontrado" });
-    return reply.type("application/octet-stream").send(Buffer.from(stored.bytes));
-  });
+  app.get<{ Params: { index: string } }>(
+    `${BACKUP_CONTROL_PREFIX}/backups/:index/file`,
+    async (request, reply) => {
+      const stored = state.stored[Number(request.params.index)];
+      if (!stored) return reply.code(404).send({ message: "backup não encontrado" });
+      return reply.type("application/octet-stream").send(Buffer.from(stored.bytes));
+    },
+  );
   app.get(`${BACKUP_CONTROL_PREFIX}/refused`, async () => state.refused);
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? "127.0.0.1" });

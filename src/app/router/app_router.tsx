@@ -1,3 +1,4 @@
+import { BackupScreen } from "../../features/backup/backup_screen.tsx";
 import { HomePage } from "../../features/home/home_page.tsx";
 import { SettingsPage } from "../../features/settings/settings_page.tsx";
 import { provider } from "../../platform/container/index.ts";
@@ -8,7 +9,11 @@ export const routerProvider = provider("routerProvider", (ref) => {
   const router = new StackRouter({
     routes: [
       { path: "/", build: () => <HomePage /> },
-      { path: "/settings", build: () => <SettingsPage /> },
+      {
+        path: "/settings",
+        build: () => <SettingsPage />,
+        children: [{ path: "backup", build: () => <BackupScreen /> }],
+      },
     ],
   });
   ref.onDispose(() => router.dispose());

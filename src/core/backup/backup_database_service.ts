@@ -111,7 +111,8 @@ export class BackupDatabaseService {
       const rows = await this.#db.withConnection((c) => c.queryReadOnly(bytes, "PRAGMA quick_check"));
       const answer = firstText(rows);
       if (answer === undefined) throw new Error("PRAGMA quick_check não respondeu");
-      if (answer !== "ok") failure = new BackupSnapshotException(`PRAGMA quick_check falhou: ${answer}`, true);
+      if (answer !== "ok")
+        failure = new BackupSnapshotException(`PRAGMA quick_check falhou: ${answer}`, true);
     } catch (e) {
       failure = new BackupSnapshotException(`Falha na verificação de integridade: ${errorText(e)}`, true);
     }

@@ -7,7 +7,9 @@ export interface BackupEmpresaData {
 }
 
 /** The client code (else the Varnel terminal id) and the establishment's name; nothing when one is missing. */
-export async function loadBackupEmpresaData(settings: SettingsRepository): Promise<BackupEmpresaData | undefined> {
+export async function loadBackupEmpresaData(
+  settings: SettingsRepository,
+): Promise<BackupEmpresaData | undefined> {
   const all = await settings.getAllSettings();
   const value = (key: string) => (all.get(key) ?? "").trim();
   const clientCode = value("codigo_cliente") || value("id_terminal");

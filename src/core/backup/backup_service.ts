@@ -6,7 +6,11 @@ import { settingsRepositoryProvider } from "../../services/settings_repository_p
 import { databaseProvider } from "../database/app_database.ts";
 import { connectivityServiceProvider } from "../network/connectivity_service.ts";
 import { type BackupConfig, backupConfigProvider } from "./backup_config.ts";
-import { BackupDatabaseService, type BackupSnapshot, BackupSnapshotException } from "./backup_database_service.ts";
+import {
+  BackupDatabaseService,
+  type BackupSnapshot,
+  BackupSnapshotException,
+} from "./backup_database_service.ts";
 import { type BackupEmpresaData, loadBackupEmpresaData } from "./backup_empresa.ts";
 import type { BackupReason, BackupResult, BackupStatus } from "./backup_history.ts";
 import type { BackupHistoryStore } from "./backup_history_repository.ts";

@@ -4,6 +4,7 @@ import type { SqlValue } from "../../platform/sqlite/sqlite_connection.ts";
 import type { AppDatabase } from "../database/app_database.ts";
 import { databaseProvider } from "../database/app_database.ts";
 import { type AppLog, AppLogs } from "../database/tables/app_logs.ts";
+import { localIsoTime } from "../utils/local_date_time.ts";
 import { AppLogSanitizer } from "./app_log_sanitizer.ts";
 import {
   AppLogCategory,
@@ -16,7 +17,6 @@ import {
   startOfLocalDay,
 } from "./app_log_vocabulary.ts";
 import type { AppLogWriteRequest } from "./app_log_write_request.ts";
-import { localIsoTime } from "../utils/local_date_time.ts";
 
 export interface AppLogSummary {
   readonly errorCount: number;
