@@ -42,10 +42,16 @@ const NO_CONNECTION_KINDS = new Set(["connectTimeout", "connectionRefused", "bad
 export class WorkerBackupUploadClient implements BackupUploadClient {
   readonly #transport: HttpTransport;
   readonly #config: () => Promise<BackupConfig>;
+  readonly #timeouts: HttpTimeouts;
 
-  constructor(transport: HttpTransport, config: () => Promise<BackupConfig>) {
+  constructor(
+    transport: HttpTransport,
+    config: () => Promise<BackupConfig>,
+    timeouts: HttpTimeouts = BACKUP_UPLOAD_TIMEOUTS,
+  ) {
     this.#transport = transport;
     this.#config = config;
+    this.#timeouts = timeouts;
   }
 
   async upload(request: BackupUploadRequest): Promise<BackupUploadResponse> {
@@ -63,7 +69,7 @@ export class WorkerBackupUploadClient implements BackupUploadClient {
         url: config.workerUrl.trim(),
         headers: uploadHeaders(request),
         body: request.bytes,
-        timeouts: BACKUP_UPLOAD_TIMEOUTS,
+        timeouts: this.#timeouts,
       });
     } catch (e) {
       if (!(e instanceof HttpTransportError)) throw e;
