@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { setTimeout as sleep } from "node:timers/promises";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { BackupPathUtils } from "../../src/core/backup/backup_path_utils.ts";
 import { type SelfSignedCertificate, selfSignedCertificate } from "../shared/self_signed.ts";
@@ -43,6 +44,8 @@ export class BackupState {
   /** The secret each terminal id presented first; later uploads must bring the same one. */
   readonly secrets = new Map<string, string>();
   fault: BackupFault | null = null;
+  /** How long each upload waits before it is handled, so a run in progress can be watched. */
+  delayMs = 0;
   /** Requests refused before anything was stored, with the reason. */
   readonly refused: { status: number; errorCode: string }[] = [];
 }
@@ -88,6 +91,7 @@ export async function startStandinBackup(
   };
 
   app.post("/backup", async (request, reply) => {
+    if (state.delayMs > 0) await sleep(state.delayMs, undefined, { signal: closing.signal }).catch(() => {});
     if (state.fault === "hang")
       return new Promise<never>((_, reject) =>
         closing.signal.addEventListener("abort", () => reject(new Error("closed"))),
@@ -168,6 +172,11 @@ export async function startStandinBackup(
       return reply.code(400).send({ message: `falha desconhecida; use uma de ${BackupFault.join(", ")}` });
     state.fault = fault as BackupFault | null;
     return { fault: state.fault };
+  });
+  app.post<{ Body: { delayMs?: number } }>(`${BACKUP_CONTROL_PREFIX}/delay`, async (request) => {
+    const delay = request.body?.delayMs;
+    state.delayMs = typeof delay === "number" && delay > 0 ? delay : 0;
+    return { delayMs: state.delayMs };
   });
   app.get(`${BACKUP_CONTROL_PREFIX}/backups`, async () =>
     state.stored.map(({ bytes: _, ...rest }, index) => ({ index, ...rest })),

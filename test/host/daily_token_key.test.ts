@@ -66,7 +66,11 @@ describe("the host session", () => {
   });
 
   test("without a host there is no key, and a refused ask is tried again", async () => {
-    expect(await hostSessionSource(undefined).get()).toEqual({ dailyTokenKey: null, releaseBaseUrl: null, backupWorkerUrl: null });
+    expect(await hostSessionSource(undefined).get()).toEqual({
+      dailyTokenKey: null,
+      releaseBaseUrl: null,
+      backupWorkerUrl: null,
+    });
     let asks = 0;
     const flaky: typeof fetch = async (input, init) => {
       asks++;

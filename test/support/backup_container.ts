@@ -1,8 +1,8 @@
 import { BackupConfig, backupConfigProvider } from "../../src/core/backup/backup_config.ts";
 import { backupServiceProvider } from "../../src/core/backup/backup_service.ts";
 import type { Clock } from "../../src/platform/clock/clock.ts";
-import type { ConnectionKind } from "../../src/platform/connectivity/connectivity_source.ts";
 import { connectivitySourceProvider } from "../../src/platform/connectivity/connectivity_providers.ts";
+import type { ConnectionKind } from "../../src/platform/connectivity/connectivity_source.ts";
 import { overrideWith } from "../../src/platform/container/index.ts";
 import { httpTransportProvider } from "../../src/platform/http/http_providers.ts";
 import {
@@ -32,14 +32,19 @@ export async function backupContainer(options: {
     overrides: [
       overrideWith(httpTransportProvider, () => hostTransportTrusting(options.endpoint.ca)),
       overrideWith(secureStorageProvider, () => storage),
-      overrideWith(backupConfigProvider, () => async () => new BackupConfig(options.url ?? options.endpoint.url)),
+      overrideWith(
+        backupConfigProvider,
+        () => async () => new BackupConfig(options.url ?? options.endpoint.url),
+      ),
       overrideWith(connectivitySourceProvider, () => ({
         checkConnectivity: async () => options.links?.() ?? ["wifi"],
       })),
     ],
   });
   const empresa =
-    options.empresa === undefined ? { codigo_cliente: "0042", nome_estabelecimento: "Café & Cia" } : options.empresa;
+    options.empresa === undefined
+      ? { codigo_cliente: "0042", nome_estabelecimento: "Café & Cia" }
+      : options.empresa;
   const settings = app.container.read(settingsRepositoryProvider);
   for (const [key, value] of Object.entries(empresa ?? {})) await settings.setSetting(key, value);
   return { ...app, service: app.container.read(backupServiceProvider), storage };

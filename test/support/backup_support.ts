@@ -8,7 +8,9 @@ const sqlite3 = await sqlite3InitModule();
 
 /** The host's own HTTP client, trusting one more CA: what the app reaches a stand-in through. */
 export function hostTransportTrusting(ca: string): HttpTransport {
-  return { send: (request) => forwardHttp(request, { ownPort: 0, maxBodyBytes: MAX_HTTP_BODY_BYTES, trustedCa: ca }) };
+  return {
+    send: (request) => forwardHttp(request, { ownPort: 0, maxBodyBytes: MAX_HTTP_BODY_BYTES, trustedCa: ca }),
+  };
 }
 
 /** Sealed values kept in memory, as IndexedDB keeps them in the browser: the key as an object, never bytes. */

@@ -114,7 +114,9 @@ describe("BackupDatabaseService.createSnapshot", () => {
   });
 
   test("a failed copy leaves no partial file and names the engine's error", async () => {
-    const { db, service } = serviceOver(bentConnector(() => ({ holdScratch: async () => "file:/x?vfs=no_such_vfs" })));
+    const { db, service } = serviceOver(
+      bentConnector(() => ({ holdScratch: async () => "file:/x?vfs=no_such_vfs" })),
+    );
     const error = await snapshotFailure(service.createSnapshot());
     expect(error.message).toMatch(/^Falha ao gerar snapshot SQLite: .*no such vfs/);
     expect(error.isIntegrityFailure).toBe(false);

@@ -33,8 +33,13 @@ describe("BackupHistoryRepository", () => {
     expect(recent).toHaveLength(20);
     expect(recent[0]).toEqual({ ...full, id: 22 });
     expect(recent.at(-1)!.id).toBe(3);
-    const [stored] = await db.customSelect("SELECT created_at, completed_at FROM backup_history WHERE id = 22");
-    expect(stored).toEqual({ created_at: "2025-03-01T14:05:09.123", completed_at: "2025-03-01T14:05:11.007" });
+    const [stored] = await db.customSelect(
+      "SELECT created_at, completed_at FROM backup_history WHERE id = 22",
+    );
+    expect(stored).toEqual({
+      created_at: "2025-03-01T14:05:09.123",
+      completed_at: "2025-03-01T14:05:11.007",
+    });
     await db.close();
   });
 
@@ -62,12 +67,17 @@ describe("BackupHistoryEntry.fromMap", () => {
   const row = { id: 1, created_at: "2025-03-01T14:05:09.123", reason: "manual", status: "success" };
   test.each<[string, Record<string, unknown>, Partial<BackupHistoryEntry>]>([
     ["an unparsable completion", { completed_at: "ontem" }, { completedAt: undefined }],
-    ["microseconds", { completed_at: "2025-03-01T14:05:09.123456" }, { completedAt: new Date(2025, 2, 1, 14, 5, 9, 123) }],
+    [
+      "microseconds",
+      { completed_at: "2025-03-01T14:05:09.123456" },
+      { completedAt: new Date(2025, 2, 1, 14, 5, 9, 123) },
+    ],
     ["an unknown reason", { reason: "weekly" }, { reason: "automatic" }],
     ["an unknown status", { status: "exploded" }, { status: "unknown" }],
   ])("%s", (_, changes, expected) => {
     const entry = BackupHistoryEntry.fromMap({ ...row, ...changes } as never);
-    for (const [key, value] of Object.entries(expected)) expect(entry[key as keyof BackupHistoryEntry]).toEqual(value);
+    for (const [key, value] of Object.entries(expected))
+      expect(entry[key as keyof BackupHistoryEntry]).toEqual(value);
   });
 
   test.each([

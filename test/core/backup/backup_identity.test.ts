@@ -6,8 +6,8 @@ import {
   BackupCredentialsStore,
   randomSecret,
 } from "../../../src/core/backup/backup_identity.ts";
-import { LocalSettingsRepository } from "../../../src/core/database/settings_repository.ts";
 import { AppDatabase } from "../../../src/core/database/app_database.ts";
+import { LocalSettingsRepository } from "../../../src/core/database/settings_repository.ts";
 import { EncryptedSecureStorage } from "../../../src/platform/secure_storage/secure_storage.ts";
 import { memorySealedRecords } from "../../support/backup_support.ts";
 import { memorySqlite } from "../../support/memory_sqlite.ts";
@@ -65,9 +65,18 @@ describe("BackupCredentialsStore", () => {
 
 describe("loadBackupEmpresaData", () => {
   test.each([
-    [{ codigo_cliente: " 0042 ", id_terminal: "7", nome_estabelecimento: " Café " }, { clientCode: "0042", razaoSocial: "Café" }],
-    [{ codigo_cliente: "", id_terminal: " 7 ", nome_estabelecimento: "Bar" }, { clientCode: "7", razaoSocial: "Bar" }],
-    [{ id_terminal: "7", nome_estabelecimento: "Bar" }, { clientCode: "7", razaoSocial: "Bar" }],
+    [
+      { codigo_cliente: " 0042 ", id_terminal: "7", nome_estabelecimento: " Café " },
+      { clientCode: "0042", razaoSocial: "Café" },
+    ],
+    [
+      { codigo_cliente: "", id_terminal: " 7 ", nome_estabelecimento: "Bar" },
+      { clientCode: "7", razaoSocial: "Bar" },
+    ],
+    [
+      { id_terminal: "7", nome_estabelecimento: "Bar" },
+      { clientCode: "7", razaoSocial: "Bar" },
+    ],
     [{ codigo_cliente: "", id_terminal: "", nome_estabelecimento: "Bar" }, undefined],
     [{ codigo_cliente: "0042", nome_estabelecimento: "  " }, undefined],
   ])("%j gives %j", async (settings, expected) => {

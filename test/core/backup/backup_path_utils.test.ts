@@ -7,7 +7,7 @@ describe("BackupPathUtils", () => {
     ["  lanchonete   do  Zé  ", "LANCHONETE_DO_ZE"],
     ["", "EMPRESA"],
     ["   ", "EMPRESA"],
-    ["*/?:<>|\\\"", "EMPRESA"],
+    ['*/?:<>|\\"', "EMPRESA"],
     ["Pão/Açaí: São João", "PAO_ACAI_SAO_JOAO"],
     ["Øresund Grill", "RESUND_GRILL"],
     ["Ξ 福 Bar 🍔", "BAR"],

@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import type { BackupHistoryEntry } from "../../../src/core/backup/backup_history.ts";
 import { BackupHistoryRepository } from "../../../src/core/backup/backup_history_repository.ts";
-import { BACKUP_CHECK_INTERVAL_MS, backupSchedulerProvider } from "../../../src/core/backup/backup_scheduler.ts";
+import {
+  BACKUP_CHECK_INTERVAL_MS,
+  backupSchedulerProvider,
+} from "../../../src/core/backup/backup_scheduler.ts";
 import { BackupSchedulerPolicy } from "../../../src/core/backup/backup_scheduler_policy.ts";
 import type { ConnectionKind } from "../../../src/platform/connectivity/connectivity_source.ts";
 import { type StandinBackup, startStandinBackup } from "../../../standins/backup/server.ts";
@@ -29,7 +32,13 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 async function scheduled(options: { url?: string } = {}) {
-  const app = await backupContainer({ files: folder(), endpoint, clock: () => now, links: () => links, ...options });
+  const app = await backupContainer({
+    files: folder(),
+    endpoint,
+    clock: () => now,
+    links: () => links,
+    ...options,
+  });
   const rows = () => new BackupHistoryRepository(app.db).listRecent();
   return { ...app, scheduler: app.container.read(backupSchedulerProvider), rows };
 }

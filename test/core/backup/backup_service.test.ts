@@ -65,16 +65,26 @@ describe("BackupService.performBackup", () => {
     const bytes = download.body;
     expect(createHash("sha256").update(bytes).digest("hex")).toBe(row!.sha256);
     expect(queryFileBytes(bytes, "PRAGMA integrity_check")).toEqual([{ integrity_check: "ok" }]);
-    expect(queryFileBytes(bytes, "SELECT count(*) AS n, min(numero) AS first, max(numero) AS last FROM orders")).toEqual([
-      { n: 1200, first: "A1000", last: "A999" },
-    ]);
+    expect(
+      queryFileBytes(bytes, "SELECT count(*) AS n, min(numero) AS first, max(numero) AS last FROM orders"),
+    ).toEqual([{ n: 1200, first: "A1000", last: "A999" }]);
     expect(await snapshotsLeft()).toEqual([]);
     await db.close();
   });
 
   test.each<[string, BackupFault | null, string | undefined, Partial<BackupHistoryEntry>]>([
-    ["401", "status401", undefined, { status: "unauthorized", errorCode: "invalid_token", errorMessage: "Token inválido." }],
-    ["500 without body", "status500", undefined, { status: "uploadError", errorCode: "http_500", errorMessage: "HTTP 500" }],
+    [
+      "401",
+      "status401",
+      undefined,
+      { status: "unauthorized", errorCode: "invalid_token", errorMessage: "Token inválido." },
+    ],
+    [
+      "500 without body",
+      "status500",
+      undefined,
+      { status: "uploadError", errorCode: "http_500", errorMessage: "HTTP 500" },
+    ],
     ["404", null, "/backup/other", { status: "uploadError", errorCode: "worker_not_found" }],
     // the snapshot's own name is kept when the answer has none usable
     ["201 with fields of the wrong type", "wrongTypes", undefined, { status: "success" }],
@@ -99,11 +109,21 @@ describe("BackupService.performBackup", () => {
     await db.close();
   });
 
-  test.each<[string, Parameters<typeof backupContainer>[0] extends infer O ? Partial<O> : never, Partial<BackupHistoryEntry>]>([
+  test.each<
+    [
+      string,
+      Parameters<typeof backupContainer>[0] extends infer O ? Partial<O> : never,
+      Partial<BackupHistoryEntry>,
+    ]
+  >([
     [
       "no endpoint address",
       { url: "" },
-      { status: "notConfigured", errorCode: "not_configured", errorMessage: "URL do Worker de backup não configurada." },
+      {
+        status: "notConfigured",
+        errorCode: "not_configured",
+        errorMessage: "URL do Worker de backup não configurada.",
+      },
     ],
     [
       "no company data",
@@ -117,7 +137,11 @@ describe("BackupService.performBackup", () => {
     [
       "no network link",
       { links: () => ["none"] },
-      { status: "noConnection", errorCode: "no_connection", errorMessage: "Sem internet no momento do backup." },
+      {
+        status: "noConnection",
+        errorCode: "no_connection",
+        errorMessage: "Sem internet no momento do backup.",
+      },
     ],
     [
       "an endpoint that does not answer",

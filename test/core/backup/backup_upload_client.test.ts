@@ -135,7 +135,11 @@ describe("readUploadAnswer", () => {
   test.each([
     [404, '{"errorCode":"own","error":"x"}', { errorCode: "worker_not_found" }],
     [500, "<html>oops</html>", {}],
-    [400, '{"error":"from error","message":"from message","errorCode":"bad"}', { errorCode: "bad", message: "from error" }],
+    [
+      400,
+      '{"error":"from error","message":"from message","errorCode":"bad"}',
+      { errorCode: "bad", message: "from error" },
+    ],
     [400, '{"message":"from message"}', { message: "from message" }],
     [400, '{"error":7,"message":"from message"}', { message: "from message" }],
     [201, '["objectKey"]', {}],
