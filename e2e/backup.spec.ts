@@ -164,11 +164,9 @@ test.describe("with the stand-in endpoint", () => {
             const all = open.result.transaction("sealed").objectStore("sealed").getAll();
             all.onsuccess = () =>
               resolve(
-                all.result
-                  .map((v: { data?: Uint8Array }) =>
-                    v.data ? new TextDecoder("latin1").decode(v.data) : "key",
-                  )
-                  .join("|"),
+                all.result.map((v: { data?: Uint8Array }) =>
+                  v.data ? new TextDecoder("latin1").decode(v.data) : "key",
+                ),
               );
           };
         }),
