@@ -204,6 +204,8 @@ test("without a daily-token key every code is refused with a clear message, warn
     ]);
     expect(await unlocked(page)).toBe(false);
   } finally {
+    // the page's open connections would hold the host's close
+    await page.close();
     await host.close();
   }
 });
@@ -242,6 +244,7 @@ test("in kiosk mode the authorised exit closes the kiosk browser and ends the ho
       .toEqual(expect.arrayContaining(["kiosk_exit_requested", "kiosk_exited"]));
     await expect(page.getByText("Não foi possível sair do modo kiosk.")).toHaveCount(0);
   } finally {
+    await page.close();
     await browser?.stop();
     await host.close();
     await rm(dir, { recursive: true, force: true });

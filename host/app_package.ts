@@ -27,11 +27,19 @@ const BLOCK = 512;
 // a built app is a few megabytes; this keeps a hostile archive from filling memory
 export const MAX_UNPACKED_BYTES = 512 * 1024 * 1024;
 
+/** One archive member as written; `type` is the ustar type flag ("0" file, "5" folder, "2" link …). */
+export interface ArchiveMember {
+  readonly path: string;
+  readonly data: Uint8Array;
+  readonly type?: string;
+  readonly link?: string;
+}
+
 /** A package is a gzip-compressed ustar archive of the built app, with the version file at its top. */
-export function writePackage(entries: readonly PackageEntry[]): Uint8Array {
+export function writePackage(entries: readonly ArchiveMember[]): Uint8Array {
   const blocks: Uint8Array[] = [];
   for (const entry of entries) {
-    blocks.push(header(entry.path, entry.data.byteLength));
+    blocks.push(header(entry.path, entry.data.byteLength, entry.type ?? "0", entry.link ?? ""));
     blocks.push(entry.data);
     const pad = (BLOCK - (entry.data.byteLength % BLOCK)) % BLOCK;
     if (pad > 0) blocks.push(new Uint8Array(pad));
@@ -40,7 +48,7 @@ export function writePackage(entries: readonly PackageEntry[]): Uint8Array {
   return new Uint8Array(gzipSync(Buffer.concat(blocks)));
 }
 
-function header(path: string, size: number): Uint8Array {
+function header(path: string, size: number, type: string, link: string): Uint8Array {
   const block = Buffer.alloc(BLOCK);
   let name = path;
   let prefix = "";
@@ -57,7 +65,8 @@ function header(path: string, size: number): Uint8Array {
   block.write(`${size.toString(8).padStart(11, "0")}\0`, 124, "ascii");
   block.write("00000000000\0", 136, "ascii");
   block.write("        ", 148, "ascii");
-  block.write("0", 156, "ascii");
+  block.write(type, 156, "ascii");
+  block.write(link, 157, 100, "utf8");
   block.write("ustar\0", 257, "ascii");
   block.write("00", 263, "ascii");
   block.write(prefix, 345, 155, "utf8");

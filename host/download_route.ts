@@ -11,6 +11,7 @@ import {
 } from "../src/platform/host/app_update_protocol.ts";
 import { HttpTransportError } from "../src/platform/http/http_transport.ts";
 import { forwardHttp } from "./http_forwarder.ts";
+import { validTimeouts } from "./http_route.ts";
 
 export interface DownloadRouteOptions {
   readonly allowed: (request: FastifyRequest) => boolean;
@@ -26,14 +27,12 @@ const MAX_REDIRECTS = 5;
 
 /** The name a download is stored under: no folder, no character a file system treats specially. */
 export function safeDownloadName(name: string): string {
-  const plain = name.trim().replace(/[<>:"/\\|?*\u0000-\u001f]/g, "_");
+  const plain = [...name.trim()].map((c) => (c < " " || '<>:"/\\|?*'.includes(c) ? "_" : c)).join("");
   return plain === "" || plain === "." || plain === ".." ? "download.bin" : plain;
 }
 
 function validCall(value: unknown): value is DownloadCall {
   const c = value as Partial<DownloadCall> | null;
-  const t = c?.timeouts;
-  const positive = (n: unknown) => typeof n === "number" && Number.isFinite(n) && n > 0;
   return (
     typeof c?.url === "string" &&
     typeof c.fileName === "string" &&
@@ -41,9 +40,7 @@ function validCall(value: unknown): value is DownloadCall {
       (typeof c.headers === "object" &&
         c.headers !== null &&
         Object.values(c.headers).every((v) => typeof v === "string"))) &&
-    positive(t?.connectMs) &&
-    positive(t?.sendMs) &&
-    positive(t?.receiveMs)
+    validTimeouts(c.timeouts)
   );
 }
 

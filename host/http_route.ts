@@ -6,7 +6,11 @@ import {
   type HttpCallEnvelope,
   type HttpReplyEnvelope,
 } from "../src/platform/host/http_frame.ts";
-import { HttpTransportError, MAX_HTTP_BODY_BYTES } from "../src/platform/http/http_transport.ts";
+import {
+  type HttpTimeouts,
+  HttpTransportError,
+  MAX_HTTP_BODY_BYTES,
+} from "../src/platform/http/http_transport.ts";
 import { forwardHttp } from "./http_forwarder.ts";
 
 export interface HttpRouteOptions {
@@ -21,10 +25,16 @@ export interface HttpRouteOptions {
 
 const FRAME = "application/octet-stream";
 
+const positive = (n: unknown) => typeof n === "number" && Number.isFinite(n) && n > 0;
+
+/** Every phase has a finite time-out above zero. */
+export function validTimeouts(value: unknown): boolean {
+  const t = value as Partial<HttpTimeouts> | null | undefined;
+  return positive(t?.connectMs) && positive(t?.sendMs) && positive(t?.receiveMs);
+}
+
 function validEnvelope(value: unknown): value is HttpCallEnvelope {
   const e = value as Partial<HttpCallEnvelope> | null;
-  const t = e?.timeouts;
-  const positive = (n: unknown) => typeof n === "number" && Number.isFinite(n) && n > 0;
   return (
     typeof e?.method === "string" &&
     /^[A-Z]+$/.test(e.method) &&
@@ -32,9 +42,7 @@ function validEnvelope(value: unknown): value is HttpCallEnvelope {
     typeof e.headers === "object" &&
     e.headers !== null &&
     Object.values(e.headers).every((v) => typeof v === "string") &&
-    positive(t?.connectMs) &&
-    positive(t?.sendMs) &&
-    positive(t?.receiveMs)
+    validTimeouts(e.timeouts)
   );
 }
 

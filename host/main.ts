@@ -28,6 +28,10 @@ if (!dailyTokenKey)
     `Chave do token do dia não configurada (${DAILY_TOKEN_KEY_ENV} ou ${resolve(dataDir, DAILY_TOKEN_KEY_FILE)}): o acesso administrativo fica fechado.`,
   );
 
+const releaseSettings = await readReleaseSettings();
+if (releaseSettings.trustedCa)
+  console.warn("MORVANE_TEST_CA_FILE definido: HTTPS confia numa CA de teste. Só para testes e ensaios.");
+
 let chromium: string | undefined;
 if (kiosk) {
   try {
@@ -53,7 +57,7 @@ const host = await startKioskHost({
   port,
   distDir: "dist",
   appUpdate: await openAppUpdateHost({ dataDir, builtDir: "dist" }),
-  ...(await readReleaseSettings()),
+  ...releaseSettings,
   ...readBackupSettings(),
   handlers: new Map([
     ...channelHandlers(),

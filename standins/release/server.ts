@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import Fastify from "fastify";
 import { type SelfSignedCertificate, selfSignedCertificate } from "../shared/self_signed.ts";
 
@@ -31,6 +32,8 @@ export class ReleaseState {
   readonly packages = new Map<string, Uint8Array>();
   readonly requests: ReleaseRequest[] = [];
   fault: ReleaseFault | null = null;
+  /** Sends packages at about this many bytes a second, so a download's progress can be watched. */
+  packageBytesPerSecond: number | null = null;
 
   /** A release whose package is served by this stand-in under `fileName`. */
   publish(
@@ -48,6 +51,21 @@ export class ReleaseState {
     this.packages.set(fileName, packageBytes);
     this.documents.set(platform, { ...release, fileName, downloadUrl: `/packages/${fileName}` });
   }
+}
+
+function trickle(body: Buffer, bytesPerSecond: number, closing: AbortSignal): Readable {
+  const chunk = Math.max(1, Math.ceil(bytesPerSecond / 20));
+  let offset = 0;
+  return new Readable({
+    read() {
+      if (offset >= body.byteLength) return void this.push(null);
+      const piece = body.subarray(offset, offset + chunk);
+      offset += piece.byteLength;
+      setTimeout(() => {
+        if (!closing.aborted) this.push(piece);
+      }, 50);
+    },
+  });
 }
 
 export interface StandinRelease {
@@ -108,7 +126,10 @@ export async function startStandinRelease(
     if (!bytes) return reply.code(404).send({ message: "pacote não encontrado" });
     const body =
       state.fault === "brokenPackage" ? Buffer.from("isto não é um pacote".repeat(100)) : Buffer.from(bytes);
-    return reply.type("application/gzip").send(body);
+    reply.type("application/gzip").header("content-length", body.byteLength);
+    return state.packageBytesPerSecond
+      ? reply.send(trickle(body, state.packageBytesPerSecond, closing.signal))
+      : reply.send(body);
   });
 
   app.post<{ Body: { fault?: string | null } }>(`${RELEASE_CONTROL_PREFIX}/fault`, async (request, reply) => {
@@ -118,6 +139,14 @@ export async function startStandinRelease(
     state.fault = fault as ReleaseFault | null;
     return { fault: state.fault };
   });
+  app.post<{ Body: { bytesPerSecond?: number | null } }>(
+    `${RELEASE_CONTROL_PREFIX}/speed`,
+    async (request) => {
+      const rate = request.body?.bytesPerSecond;
+      state.packageBytesPerSecond = typeof rate === "number" && rate > 0 ? rate : null;
+      return { bytesPerSecond: state.packageBytesPerSecond };
+    },
+  );
   app.post<{ Body: { platform?: string; document?: Record<string, unknown> | null } }>(
     `${RELEASE_CONTROL_PREFIX}/release`,
     async (request) => {

@@ -1,3 +1,4 @@
+import { controlCall } from "../shared/control_call.ts";
 import type { Counters, Endpoint, FaultSpec, RequestLogEntry } from "../shared/traffic_types.ts";
 import type { Device, DevicePatch } from "./devices.ts";
 import type { JsonObject } from "./wire_types.ts";
@@ -23,16 +24,8 @@ export class VarnelControlClient {
     this.baseUrl = baseUrl.replace(/\/$/, "");
   }
 
-  async #call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${this.baseUrl}/_control${path}`, {
-      method,
-      ...(body === undefined
-        ? {}
-        : { headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} /_control${path} answered ${response.status}: ${text}`);
-    return (text === "" ? undefined : JSON.parse(text)) as T;
+  #call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    return controlCall<T>(this.baseUrl, method, path, body);
   }
 
   state(): Promise<VarnelStateView> {

@@ -67,7 +67,8 @@ const launches = async (): Promise<Launch[]> =>
     .map((line) => JSON.parse(line) as Launch);
 
 async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  for (let i = 0; i < 500; i++) {
+  // generous: each fake browser is a fresh Node process, slow on a busy machine
+  for (let i = 0; i < 1000; i++) {
     const value = await read();
     if (ok(value)) return value;
     await new Promise((r) => setTimeout(r, 10));
@@ -194,7 +195,7 @@ describe("the kiosk channel of the host", () => {
     process.kill(running.at(-1)!.pid, "SIGUSR1");
     await until(exits, (e) => e.length === 7);
     expect(exits()[6]!.restartInMs).toBe(100);
-  });
+  }, 30_000);
 
   test("the authorised exit answers success, closes the browser for good and ends the host", async () => {
     superviseFakeBrowser();

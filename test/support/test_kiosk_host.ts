@@ -1,6 +1,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { ChannelHandler } from "../../host/channel_handlers.ts";
 import { type KioskHost, startKioskHost } from "../../host/kiosk_host.ts";
 import { HOST_SECRET_META } from "../../src/platform/host/host_protocol.ts";
 
@@ -13,11 +14,13 @@ export interface TestKioskHost {
   close(): Promise<void>;
 }
 
-/** The real kiosk host on a free loopback port, serving a one-line page. */
-export async function startTestKioskHost(): Promise<TestKioskHost> {
+/** The real kiosk host on a free loopback port, serving a one-line page; `handlers` replace its channels. */
+export async function startTestKioskHost(
+  handlers?: ReadonlyMap<string, ChannelHandler>,
+): Promise<TestKioskHost> {
   const distDir = await mkdtemp(join(tmpdir(), "morvane-host-"));
   await writeFile(join(distDir, "index.html"), "<html><head></head><body></body></html>");
-  const host = await startKioskHost({ port: 0, distDir });
+  const host = await startKioskHost({ port: 0, distDir, ...(handlers ? { handlers } : {}) });
   const origin = host.url.replace(/\/$/, "");
   const page = await (await fetch(host.url)).text();
   const secret = new RegExp(`name="${HOST_SECRET_META}" content="([^"]+)"`).exec(page)?.[1];

@@ -4,8 +4,8 @@ import { type CalendarDate, cleanToken, DailyToken, daysBetween } from "./daily_
 export interface VarnelDateSource {
   /** The stored Varnel address; absent or blank when the device is not paired. */
   varnelAddress(): Promise<string | undefined>;
-  /** The Varnel's date of the day as text. */
-  periodoServidor(): Promise<string>;
+  /** The date of the day as the Varnel at this address writes it. */
+  periodoServidor(address: string): Promise<string>;
 }
 
 export interface DailyTokenCheckContext {
@@ -25,8 +25,9 @@ export async function validarTokenDiario(typed: string, context: DailyTokenCheck
 
 async function varnelDay(source: VarnelDateSource, local: CalendarDate): Promise<CalendarDate | undefined> {
   try {
-    if (!(await source.varnelAddress())?.trim()) return undefined;
-    const day = DailyToken.parsePeriodo(await source.periodoServidor());
+    const address = (await source.varnelAddress())?.trim();
+    if (!address) return undefined;
+    const day = DailyToken.parsePeriodo(await source.periodoServidor(address));
     // a reply from the network may correct a clock around midnight, never pick some other day's code
     if (day && Math.abs(daysBetween(local, day)) <= 1) return day;
   } catch {

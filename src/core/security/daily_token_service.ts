@@ -1,3 +1,4 @@
+import { clockProvider } from "../../platform/clock/clock.ts";
 import { provider } from "../../platform/container/index.ts";
 import { hostSessionProvider } from "../../platform/host/host_session_provider.ts";
 import { type AppLogService, appLogServiceProvider } from "../logging/app_log_service.ts";
@@ -47,5 +48,6 @@ export const dailyTokenServiceProvider = provider("dailyTokenServiceProvider", (
     key: async () => (await session.get()).dailyTokenKey ?? undefined,
     varnel: ref.watch(varnelDateSourceProvider),
     log: ref.watch(appLogServiceProvider),
+    now: ref.watch(clockProvider),
   });
 });

@@ -44,3 +44,17 @@ export const PrintResultType = {
   unknownError: "unknownError",
 } as const;
 export type PrintResultType = (typeof PrintResultType)[keyof typeof PrintResultType];
+
+/** Stored as the member name; any other text is a broken row, and reading it fails. */
+export function connectionTypeFromStoredText(stored: string): PrinterConnectionType {
+  return memberNamed(PrinterConnectionType, stored, "tipo de conexão");
+}
+
+export function paperWidthFromStoredText(stored: string): PrinterPaperWidth {
+  return memberNamed(PrinterPaperWidth, stored, "largura de papel");
+}
+
+function memberNamed<T extends string>(members: Record<string, T>, text: string, what: string): T {
+  if (!Object.hasOwn(members, text)) throw new RangeError(`Valor inválido de ${what}: "${text}"`);
+  return members[text]!;
+}

@@ -1,8 +1,11 @@
 import { Box, CircularProgress, Icon, IconButton, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { routerProvider } from "../../app/router/app_router.tsx";
+import { UpdateAppButton } from "../../core/update/app_update_flow.tsx";
 import { useScreenContext } from "../../core/widgets/screen_context.ts";
 import { useWatch } from "../../platform/container/react.tsx";
+import { BackupSection } from "../backup/backup_section.tsx";
+import { DiagnosticsSection } from "../diagnostics/diagnostics_section.tsx";
 import { adminAccessProvider } from "./admin_access_notifier.ts";
 import { DailyTokenDialog } from "./daily_token_dialog.tsx";
 
@@ -50,7 +53,11 @@ export function SettingsPage() {
         <Typography variant="h6" component="h1" sx={{ fontWeight: 700, color: "#2E1A16" }}>
           Configurações do Kelto
         </Typography>
+        <Box sx={{ flex: 1 }} />
+        <UpdateAppButton />
       </Box>
+      <DiagnosticsSection />
+      <BackupSection />
     </Box>
   );
 }

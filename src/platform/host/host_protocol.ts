@@ -11,9 +11,9 @@ export interface HostSession {
   /** The daily-token key of the host's settings; null when none is set. */
   readonly dailyTokenKey: string | null;
   /** The release service's base address from the host's settings; null when none is set. */
-  readonly releaseBaseUrl: string | null;
+  readonly releaseBaseUrl?: string | null;
   /** The backup endpoint's address from the host's settings; null when none is set. */
-  readonly backupWorkerUrl: string | null;
+  readonly backupWorkerUrl?: string | null;
 }
 
 export interface ChannelCall {

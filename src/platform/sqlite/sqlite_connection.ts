@@ -27,6 +27,12 @@ export interface SqliteConnection {
 /** Opens the connection; nothing touches the file before it is called. */
 export type SqliteConnector = () => Promise<SqliteConnection>;
 
+/**
+ * Removes a closed database's file and its journals ("-journal", "-wal", "-shm") where they exist;
+ * answers the names it removed.
+ */
+export type SqliteFileRemover = (fileName: string) => Promise<readonly string[]>;
+
 /** An error raised by the engine, carried across the worker boundary. */
 export class SqliteException extends Error {
   readonly resultCode: number | undefined;

@@ -15,6 +15,9 @@ export interface OpenedDatabase {
 export function serveSqlite(
   port: MessageEndpoint,
   openDatabase: (fileName: string) => Promise<OpenedDatabase>,
+  deleteFiles: (fileName: string) => Promise<readonly string[]> = async () => {
+    throw new Error("This engine keeps no database files");
+  },
 ) {
   let opened: OpenedDatabase | undefined;
   let queue = Promise.resolve();
@@ -78,6 +81,11 @@ export function serveSqlite(
         return { id: request.id, ok: true };
       case "readOnlyQuery":
         return { id: request.id, ok: true, rows: queryReadOnly(engine(), request.bytes, request.sql) };
+      case "deleteFiles":
+        // a connection of this worker would keep the file in use
+        opened?.db.close();
+        opened = undefined;
+        return { id: request.id, ok: true, removed: await deleteFiles(request.fileName) };
     }
   };
 

@@ -14,8 +14,9 @@ import { queryFileBytes, seedOrders } from "../../support/backup_support.ts";
 import { memorySqlite } from "../../support/memory_sqlite.ts";
 import { recordingConnector } from "../../support/recording_connector.ts";
 import { useTempFolder } from "../../support/temp_folder.ts";
+import { wrappedConnection } from "../../support/wrapped_connection.ts";
 
-const folder = useTempFolder();
+let folder: () => string;
 const at = new Date(2025, 2, 1, 14, 5, 9);
 const snapshotDir = () => join(folder(), "temp", SNAPSHOT_FOLDER);
 
@@ -24,15 +25,7 @@ function bentConnector(bend: (real: SqliteConnection) => Partial<SqliteConnectio
   const inner = memorySqlite().connector;
   return async () => {
     const c = await inner();
-    const b = bend(c);
-    return {
-      execute: b.execute ?? ((sql, params) => c.execute(sql, params)),
-      close: () => c.close(),
-      holdScratch: b.holdScratch ?? ((n) => c.holdScratch(n)),
-      takeScratch: b.takeScratch ?? ((n) => c.takeScratch(n)),
-      dropScratch: (n) => c.dropScratch(n),
-      queryReadOnly: b.queryReadOnly ?? ((bytes, sql) => c.queryReadOnly(bytes, sql)),
-    };
+    return wrappedConnection(c, bend(c));
   };
 }
 
@@ -62,6 +55,7 @@ const snapshotFailure = (promise: Promise<unknown>) =>
   );
 
 describe("BackupDatabaseService.createSnapshot", () => {
+  folder = useTempFolder();
   test("a named, checked copy of the live database whose digest is that of its bytes", async () => {
     const recorded = recordingConnector(memorySqlite().connector);
     const { db, service } = serviceOver(recorded.connector);

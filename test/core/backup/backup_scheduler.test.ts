@@ -14,7 +14,7 @@ import { useTempFolder } from "../../support/temp_folder.ts";
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const start = new Date(2025, 2, 1, 9, 0, 0);
-const folder = useTempFolder();
+let folder: () => string;
 let endpoint: StandinBackup;
 let now: Date;
 let links: ConnectionKind[];
@@ -50,6 +50,7 @@ function advance(ms: number) {
 }
 
 describe("BackupScheduler", () => {
+  folder = useTempFolder();
   test("with an empty history the check at start runs an automatic backup, once however often started", async () => {
     const { scheduler, rows, db } = await scheduled();
     scheduler.start();

@@ -12,7 +12,7 @@ import { backupContainer } from "../../support/backup_container.ts";
 import { hostTransportTrusting, queryFileBytes, seedOrders } from "../../support/backup_support.ts";
 import { useTempFolder } from "../../support/temp_folder.ts";
 
-const folder = useTempFolder();
+let folder: () => string;
 let endpoint: StandinBackup;
 let now: Date;
 // each reading of the clock moves it on by 250 ms, so a run has a duration
@@ -35,6 +35,7 @@ const history = async (db: import("../../../src/core/database/app_database.ts").
 const snapshotsLeft = async () => readdir(join(folder(), "temp", SNAPSHOT_FOLDER)).catch(() => []);
 
 describe("BackupService.performBackup", () => {
+  folder = useTempFolder();
   test("a backup the endpoint stored can be restored: the same orders, the same digest", async () => {
     const { db, service, container } = await backupContainer({ files: folder(), endpoint, clock });
     await seedOrders(db, 1200);

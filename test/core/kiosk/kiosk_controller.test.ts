@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { KioskController } from "../../../src/core/kiosk/kiosk_controller.ts";
 import { KIOSK_CHANNEL, MethodChannelKioskService } from "../../../src/core/kiosk/kiosk_service.ts";
 import { KioskResult, KioskStatus } from "../../../src/core/kiosk/kiosk_status.ts";
-import { AppLogService } from "../../../src/core/logging/app_log_service.ts";
 import {
   type ChannelTransport,
   MethodChannel,
@@ -10,6 +9,7 @@ import {
   PlatformException,
 } from "../../../src/platform/channels/method_channel.ts";
 import type { SystemUi } from "../../../src/platform/system_ui/system_ui.ts";
+import { storedLog } from "../../support/stored_log.ts";
 
 type Answer = unknown | Error | (() => Promise<unknown>);
 type Script = Partial<Record<"enterKiosk" | "exitKiosk" | "getStatus", Answer[]>>;
@@ -40,11 +40,11 @@ function setUp(script: Script) {
     setPreferredOrientations: async (o) => void ui.push(`orientation:${o.join()}`),
     setEnabledSystemUIMode: async (mode) => void ui.push(mode),
   };
-  const log = new AppLogService();
+  const { log, entries } = storedLog();
   const service = new MethodChannelKioskService(new MethodChannel(KIOSK_CHANNEL, transport));
   const controller = new KioskController(service, systemUi, log);
-  const events = () =>
-    log.entries.map((e) => `${e.level}:${e.event}${e.level === "warning" ? `:${e.message}` : ""}`);
+  const events = async () =>
+    (await entries()).map((e) => `${e.level}:${e.event}${e.level === "warning" ? `:${e.message}` : ""}`);
   return { calls, ui, log, controller, events };
 }
 
@@ -183,7 +183,7 @@ describe("KioskController", () => {
     const s = setUp(script);
     await act(s.controller);
     expect(s.calls).toEqual(calls);
-    expect(s.events()).toEqual(events);
+    expect(await s.events()).toEqual(events);
     expect(s.controller.kioskActive).toBe(active);
   });
 

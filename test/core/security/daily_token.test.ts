@@ -1,9 +1,20 @@
 import { createHmac } from "node:crypto";
-import { describe, expect, test, vi } from "vitest";
-import { AppLogService } from "../../../src/core/logging/app_log_service.ts";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { AppSettings } from "../../../src/core/database/tables/app_settings.ts";
 import { type CalendarDate, DailyToken } from "../../../src/core/security/daily_token.ts";
 import { type VarnelDateSource, validarTokenDiario } from "../../../src/core/security/daily_token_check.ts";
-import { DailyTokenService } from "../../../src/core/security/daily_token_service.ts";
+import {
+  DailyTokenService,
+  dailyTokenServiceProvider,
+} from "../../../src/core/security/daily_token_service.ts";
+import { overrideWith } from "../../../src/platform/container/index.ts";
+import { hostSessionProvider } from "../../../src/platform/host/host_session_provider.ts";
+import { useVarnel } from "../../standins/varnel/varnel_fixture.ts";
+import { appContainer } from "../../support/app_container.ts";
+import { storedLog } from "../../support/stored_log.ts";
 
 const KEY = "TestKey0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTU";
 
@@ -149,19 +160,67 @@ describe("DailyTokenService", () => {
   test.each([[undefined], [""], ["   "]])(
     "without a key (%j) every code is refused and warned once",
     async (key) => {
-      const log = new AppLogService();
+      const { log, entries } = storedLog();
       const service = new DailyTokenService({ key: async () => key, varnel, log, now });
       expect(await service.check(referenceCode("2025-03-05"))).toBe("keyMissing");
       expect(await service.check(referenceCode("2025-03-05", ""))).toBe("keyMissing");
-      expect(log.entries.map((e) => [e.level, e.event])).toEqual([["warning", "daily_token_key_missing"]]);
+      expect((await entries()).map((e) => [e.level, e.event])).toEqual([
+        ["warning", "daily_token_key_missing"],
+      ]);
     },
   );
 
   test("with a key the code of the day is valid and any other is not, and the key is not logged", async () => {
-    const log = new AppLogService();
+    const { log, rows } = storedLog();
     const service = new DailyTokenService({ key: async () => ` ${KEY} `, varnel, log, now });
     expect(await service.check(referenceCode("2025-03-05"))).toBe("valid");
     expect(await service.check(referenceCode("2025-03-06"))).toBe("invalid");
-    expect(JSON.stringify(log.entries)).not.toContain(KEY);
+    expect(JSON.stringify(await rows())).not.toContain(KEY);
+  });
+});
+
+describe("the code of the day against the stand-in Varnel", () => {
+  const varnel = useVarnel();
+  let files: string;
+  beforeEach(async () => {
+    files = await mkdtemp(join(tmpdir(), "morvane-token-"));
+  });
+  afterEach(() => rm(files, { recursive: true, force: true }));
+
+  const localNoon = () => new Date("2025-03-05T15:00:00Z");
+  async function acceptedDays(address: string | undefined) {
+    const { container, db } = appContainer({
+      files,
+      overrides: [overrideWith(hostSessionProvider, () => ({ get: async () => ({ dailyTokenKey: KEY }) }))],
+      clock: localNoon,
+    });
+    if (address !== undefined)
+      await db.insert(db.appSettings, AppSettings.companion({ chave: "url_api", valor: address }));
+    const service = container.read(dailyTokenServiceProvider);
+    const days = ["2025-03-04", "2025-03-05", "2025-03-06", "2025-03-07"];
+    const verdicts = [];
+    for (const day of days) verdicts.push([day, await service.check(referenceCode(day))]);
+    container.dispose();
+    return verdicts.filter(([, v]) => v === "valid").map(([day]) => day);
+  }
+
+  test.each([
+    ["a day ahead", "2025-03-06", ["2025-03-06"]],
+    ["two days ahead", "2025-03-07", ["2025-03-05"]],
+    ["a timestamp", "2025-03-06T10:00:00Z", ["2025-03-05"]],
+  ])("a Varnel %s", async (_, periodo, days) => {
+    await varnel().control.setServerDate(periodo);
+    expect(await acceptedDays(varnel().url)).toEqual(days);
+  });
+
+  test("a Varnel that is down leaves the local day", async () => {
+    const url = varnel().url;
+    await varnel().close();
+    expect(await acceptedDays(url)).toEqual(["2025-03-05"]);
+  });
+
+  test("without a stored address the local day", async () => {
+    await varnel().control.setServerDate("2025-03-06");
+    expect(await acceptedDays(undefined)).toEqual(["2025-03-05"]);
   });
 });

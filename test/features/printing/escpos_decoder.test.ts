@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { decodeEscPos, EscPosDecodeError, renderTicket } from "../../support/escpos_decoder.ts";
+import { decodeEscPos, EscPosDecodeError, renderTicket } from "../../../standins/printer/escpos_decoder.ts";
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 

@@ -3,7 +3,7 @@
 import type { PrinterPaperWidth } from "../../../src/features/printing/printer_vocabulary.ts";
 import { EscPosLayout } from "../../../src/features/printing/tickets/escpos_layout.ts";
 import { TicketFormatters } from "../../../src/features/printing/tickets/ticket_formatters.ts";
-import { decodeEscPos, renderTicket } from "../../support/escpos_decoder.ts";
+import { decodeEscPos, renderTicket } from "../../../standins/printer/escpos_decoder.ts";
 
 /** n spaces, so expected lines say how wide their gaps are. */
 export const sp = (count: number) => " ".repeat(count);

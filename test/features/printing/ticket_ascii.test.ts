@@ -4,7 +4,7 @@ import type { PrinterPaperWidth } from "../../../src/features/printing/printer_v
 import { ConferenceTicketBuilder } from "../../../src/features/printing/tickets/conference_ticket_builder.ts";
 import { OrderConfirmationTicketBuilder } from "../../../src/features/printing/tickets/order_confirmation_ticket_builder.ts";
 import { TicketPrintContext } from "../../../src/features/printing/tickets/ticket_print_context.ts";
-import { decodeEscPos } from "../../support/escpos_decoder.ts";
+import { decodeEscPos } from "../../../standins/printer/escpos_decoder.ts";
 import { hex } from "./helpers.ts";
 
 // Printer commands (bold on, character size), device control, NUL, line breaks, DEL, C1 controls,

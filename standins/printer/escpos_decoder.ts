@@ -1,4 +1,4 @@
-// Test-only model of a receipt printer: turns an ESC/POS byte stream into the lines it would
+// Model of a receipt printer: turns an ESC/POS byte stream into the lines it would
 // print, with their alignment and character style, and the feed, cut and beep events between them.
 // It knows only the commands the kiosk's tickets use and rejects anything else, and any byte outside
 // printable ASCII that is not part of a command.
