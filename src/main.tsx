@@ -17,6 +17,8 @@ import { printerControllerProvider } from "./features/printing/printer_controlle
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
+import { catalogSyncServiceProvider } from "./features/sincronizacao/catalog_sync_service.ts";
+import { varnelServiceProvider } from "./features/varnel/varnel_service.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
 import { testHooksEnabled } from "./platform/host/host_session.ts";
@@ -58,10 +60,12 @@ function main() {
         catalogImageCacheProvider,
         printerControllerProvider,
         orderRepositoryProvider,
-        keltoTimingConfigProvider,
-        apiClientProvider,
         adminAccessProvider,
         routerProvider,
+        apiClientProvider,
+        keltoTimingConfigProvider,
+        varnelServiceProvider,
+        catalogSyncServiceProvider,
         deleteDatabaseFiles: () => AppDatabase.deleteDatabaseFiles(container.read(sqliteFileRemoverProvider)),
       },
     });

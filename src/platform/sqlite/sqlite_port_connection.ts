@@ -74,6 +74,11 @@ export class SqlitePortConnection implements SqliteConnection {
     return (await this.#send({ type: "readOnlyQuery", bytes, sql })).rows ?? [];
   }
 
+  async executeBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult> {
+    const reply = await this.#send({ type: "batch", sql, rows });
+    return { rows: [], changes: reply.changes ?? 0, lastInsertRowId: reply.lastInsertRowId ?? 0 };
+  }
+
   async close(): Promise<void> {
     if (this.#closed) return;
     try {
