@@ -12,6 +12,7 @@ import { routerProvider } from "./app/router/app_router.tsx";
 import { apiClientProvider } from "./core/api/api_client.ts";
 import { databaseProvider } from "./core/database/app_database.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
+import { reportFrameworkError } from "./core/logging/framework_error.ts";
 import { printerControllerProvider } from "./features/printing/printer_controller.ts";
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
@@ -19,8 +20,6 @@ import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_imag
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
 import { testHooksEnabled } from "./platform/host/host_session.ts";
-
-const REACT_ERROR_EVENT = "react_error";
 
 function main() {
   const container = new ProviderContainer();
@@ -63,8 +62,7 @@ function main() {
     });
 
   const onFrameworkError = (error: unknown, info: { componentStack?: string }) => {
-    console.error(error);
-    void log.critical(error, REACT_ERROR_EVENT, String(error), info.componentStack, "react-dom");
+    void reportFrameworkError(log, error, info.componentStack, "react-dom");
   };
   createRoot(document.getElementById("root")!, {
     onUncaughtError: onFrameworkError,
