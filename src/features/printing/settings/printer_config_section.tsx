@@ -320,10 +320,10 @@ function showProgress(context: ScreenContext, text: string): () => void {
   void showDialog<void>(context, (close) => {
     closeDialog = () => close();
     return (
-      <Dialog open aria-label={text}>
+      <Dialog open aria-labelledby="search-progress-text">
         <DialogContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
           <CircularProgress size={24} />
-          <Typography>{text}</Typography>
+          <Typography id="search-progress-text">{text}</Typography>
         </DialogContent>
       </Dialog>
     );
