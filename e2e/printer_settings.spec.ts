@@ -141,11 +141,14 @@ test("the conference profile set up from the Varnel's printer prints its test ti
 
     await conference.getByRole("switch", { name: "Ativada" }).check();
     await conference.getByRole("textbox", { name: "Porta" }).fill(String(printer.port));
-    await page.screenshot({ path: test.info().outputPath("conference-card.png"), fullPage: true });
+    await conference.screenshot({ path: test.info().outputPath("conference-card.png") });
     // the test print of an enabled profile saves the fields first
     await conference.getByRole("button", { name: "TESTAR IMPRESSÃO" }).click();
     await expect(page.getByText("✓ Impressão realizada com sucesso")).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath("conference-test-print.png") });
+    await page.screenshot({
+      path: test.info().outputPath("conference-test-print.png"),
+      animations: "disabled",
+    });
     expect(await storedConfig(page, "conference")).toMatchObject({
       habilitada: 1,
       connection_type: "network",
@@ -168,6 +171,7 @@ test("the conference profile set up from the Varnel's printer prints its test ti
 test("a USB printer from the host's listing is chosen, stored and prints", async ({ page }) => {
   const { confirmation } = await openSettings(page, { unavailable: true });
   await expect(confirmation.getByRole("status")).toHaveText("Impressora não disponível");
+  await confirmation.screenshot({ path: test.info().outputPath("unavailable-mark.png") });
   await confirmation.getByRole("switch", { name: "Ativada" }).check();
   // switching "Ativada" leaves the mark; choosing a connection clears it
   await expect(confirmation.getByRole("status")).toBeVisible();
@@ -181,7 +185,7 @@ test("a USB printer from the host's listing is chosen, stored and prints", async
     `TM-T20Impressora USB • Vendor ${0x04b8} • Product ${0x0202}`,
     `Keyboard K120Vendor ID: ${0x046d}  Product ID: ${0xc31c}`,
   ]);
-  await page.screenshot({ path: test.info().outputPath("usb-devices.png") });
+  await page.screenshot({ path: test.info().outputPath("usb-devices.png"), animations: "disabled" });
   await dialog.getByRole("button", { name: /TM-T20/ }).click();
   await expect(confirmation.getByText("TM-T20")).toBeVisible();
   await expect(confirmation.getByText(`Vendor ID: ${0x04b8}  Product ID: ${0x0202}`)).toBeVisible();
@@ -217,7 +221,7 @@ test("a Bluetooth printer found by the search is stored and offered to the other
   await page.clock.fastForward(12_000);
   const found = page.getByRole("dialog", { name: "Dispositivos encontrados" });
   await expect(found.getByRole("button")).toHaveText(["MPT-IIbonded-1", "Dispositivo sem nomescanned-2"]);
-  await page.screenshot({ path: test.info().outputPath("bluetooth-devices.png") });
+  await page.screenshot({ path: test.info().outputPath("bluetooth-devices.png"), animations: "disabled" });
   await found.getByRole("button", { name: /MPT-II/ }).click();
 
   await expect(confirmation.getByText("MPT-II")).toBeVisible();
@@ -241,7 +245,7 @@ test("a Bluetooth printer found by the search is stored and offered to the other
       habilitada: 1,
       paper_width: "mm48",
     });
-  await page.screenshot({ path: test.info().outputPath("bluetooth-mirrored.png"), fullPage: true });
+  await conference.screenshot({ path: test.info().outputPath("bluetooth-mirrored.png") });
 
   await confirmation.getByRole("button", { name: "TESTAR IMPRESSÃO" }).click();
   await page.clock.fastForward(5_000);

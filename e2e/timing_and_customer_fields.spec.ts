@@ -47,7 +47,7 @@ test("the timing section shows what is stored, refuses bad values under their fi
   // the stored 900 is shown as it is and must come into range before a save
   await expect(section.getByText("Máx. 600")).toHaveCount(1);
   await expect(section.getByText("Inválido")).toHaveCount(2);
-  await page.screenshot({ path: test.info().outputPath("timings-invalid.png"), fullPage: true });
+  await section.screenshot({ path: test.info().outputPath("timings-invalid.png") });
   expect(await readSetting(page, "kelto_product_cancel_countdown_seconds")).toBeNull();
 
   await field("Tela de descanso").fill("600");
@@ -90,7 +90,7 @@ test("the checkout-field section ties the required switch to the shown one and s
   await required("CPF").check();
   // nothing is stored before the button
   expect(await readSetting(page, "customer_field_cpf_visible")).toBeNull();
-  await page.screenshot({ path: test.info().outputPath("customer-fields.png"), fullPage: true });
+  await section.screenshot({ path: test.info().outputPath("customer-fields.png") });
 
   await section.getByRole("button", { name: "SALVAR CAMPOS" }).click();
   await expect(page.getByText("Campos do cliente atualizados")).toBeVisible();

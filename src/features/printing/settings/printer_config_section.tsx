@@ -197,10 +197,13 @@ function SyncedPrinterArea({
       ) : (
         // a new selection gives a new drop-down
         <FormControl key={`synced-printer-${config.profile}-${selected ?? "null"}`} fullWidth size="small">
-          <InputLabel id={`${selectId}-label`}>Selecionar impressora</InputLabel>
+          <InputLabel id={`${selectId}-label`} shrink>
+            Selecionar impressora
+          </InputLabel>
           <Select
             labelId={`${selectId}-label`}
             label="Selecionar impressora"
+            notched
             value={selected === undefined ? "" : String(selected)}
             displayEmpty
             renderValue={(v) => active.find((p) => String(p.varnelId) === v)?.nome ?? "Seleção manual"}
