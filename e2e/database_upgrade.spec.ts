@@ -1,17 +1,11 @@
-import { readdirSync } from "node:fs";
 import { oldSchemaStatements } from "../test/support/old_schema_files.ts";
 import { expect, test } from "./fixtures.ts";
+import { onStoredFile } from "./stored_database_file.ts";
 
 interface Hooks {
   container: { read(provider: unknown): never };
   databaseProvider: unknown;
 }
-
-const sqliteWorkerAsset = () => {
-  const name = readdirSync("dist/assets").find((f) => /^sqlite\.worker-.*\.js$/.test(f));
-  if (!name) throw new Error("dist/assets holds no sqlite worker; build the app first");
-  return `/assets/${name}`;
-};
 
 test("a version-5 file in the private storage is upgraded on the app's first open", async ({
   page,
@@ -24,32 +18,13 @@ test("a version-5 file in the private storage is upgraded on the app's first ope
     route.fulfill({ contentType: "text/html", body: "<!doctype html><title>seed</title>" }),
   );
   await page.goto(blank);
-  const seededVersion = await page.evaluate(
-    async ({ workerUrl, statements }) => {
-      const worker = new Worker(workerUrl, { type: "module" });
-      let id = 0;
-      const send = (request: Record<string, unknown>) =>
-        new Promise<Record<string, unknown>[]>((resolve, reject) => {
-          const mine = ++id;
-          const listen = (event: MessageEvent) => {
-            if (event.data.id !== mine) return;
-            worker.removeEventListener("message", listen);
-            if (event.data.ok) resolve(event.data.rows ?? []);
-            else reject(new Error(event.data.message));
-          };
-          worker.addEventListener("message", listen);
-          worker.postMessage({ id: mine, ...request });
-        });
-      await send({ type: "open", fileName: "morvane.db" });
-      for (const sql of statements) await send({ type: "exec", sql, params: [] });
-      const [row] = await send({ type: "exec", sql: "PRAGMA user_version", params: [] });
-      await send({ type: "close" });
-      worker.terminate();
-      return row?.user_version;
-    },
-    { workerUrl: sqliteWorkerAsset(), statements: oldSchemaStatements(5) },
-  );
-  expect(seededVersion).toBe(5);
+  const [versionRow] = await onStoredFile(page, "morvane.db", [
+    ...oldSchemaStatements(5),
+    // unpaired, so the start keeps the upgraded menu: a paired file loses it with its menu version
+    "UPDATE app_settings SET valor = '' WHERE chave = 'url_api'",
+    "PRAGMA user_version",
+  ]);
+  expect(versionRow?.user_version).toBe(5);
 
   await page.goto(host.url);
   // the splash carries the same heading; the frame is reached once the splash is gone

@@ -83,15 +83,16 @@ const storedConfig = async (page: Page, profile: string) =>
     )
   )[0];
 
-/** Both profiles as the start-up defaults make them, the Varnel's printers, and the settings page open. */
+/** The Varnel's printers stored, and the settings page open. */
 async function openSettings(page: Page, options: { unavailable?: boolean } = {}) {
   await page.goto(host.url);
   await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
-  await sql(
-    page,
-    "INSERT INTO printer_configs (profile_type, habilitada, connection_type, paper_width, printer_unavailable, synced_printer_id) VALUES ('order_confirmation', 0, 'internal', 'mm48', ?, ?), ('conference', 0, 'network', 'mm80', 0, NULL)",
-    [options.unavailable ? 1 : 0, options.unavailable ? 77 : null],
-  );
+  // the start-up defaults made both profiles; a link to a printer the Varnel no longer lists marks one
+  if (options.unavailable)
+    await sql(
+      page,
+      "UPDATE printer_configs SET printer_unavailable = 1, synced_printer_id = 77 WHERE profile_type = 'order_confirmation'",
+    );
   for (const json of sampleEstablishment().impressoras) {
     const p = VarnelSyncedPrinter.fromJson(json as unknown as Record<string, unknown>);
     await sql(

@@ -2,6 +2,7 @@ import { lookup as dnsLookup, type LookupAddress } from "node:dns";
 import http from "node:http";
 import https from "node:https";
 import { isIP, type LookupFunction, type Socket } from "node:net";
+import tls from "node:tls";
 import { failureKindOfCode } from "../src/platform/http/failure_codes.ts";
 import {
   type HttpFailureKind,
@@ -14,7 +15,13 @@ export interface ForwarderLimits {
   /** The host's own listening port on loopback, never a target. */
   readonly ownPort: number;
   readonly maxBodyBytes: number;
+  /** Tests and trials only: one more CA (PEM) that https requests trust beside the system's. */
+  readonly trustedCa?: string;
+  /** Takes the body of a reply with this head instead of keeping it in memory (downloads). */
+  readonly sinkFor?: (status: number, headers: Readonly<Record<string, string>>) => BodySink | undefined;
 }
+
+export type BodySink = (chunk: Buffer) => void;
 
 // set by the host itself, never by the page
 const DROPPED_HEADERS = new Set(["host", "connection", "content-length", "transfer-encoding", "keep-alive"]);
@@ -40,7 +47,7 @@ function fail(kind: HttpFailureKind, message: string): HttpTransportError {
 /**
  * Performs one request with Node's HTTP client: http(s) only, never to the host itself, each
  * phase under its own time-out, the reply body capped. Always settles with the reply or a typed
- * failure. The download mode will share the phases and swap the in-memory sink for a file.
+ * failure. Downloads share the phases and hand the body to a sink instead of memory.
  */
 export function forwardHttp(request: HttpRequest, limits: ForwarderLimits): Promise<HttpResponse> {
   let url: URL;
@@ -83,7 +90,15 @@ export function forwardHttp(request: HttpRequest, limits: ForwarderLimits): Prom
     let timer: NodeJS.Timeout | undefined;
     let settled = false;
     const client = url.protocol === "https:" ? https : http;
-    const outgoing = client.request(url, { method: request.method, headers, agent: false, lookup });
+    const ca =
+      limits.trustedCa && url.protocol === "https:" ? [...tls.rootCertificates, limits.trustedCa] : undefined;
+    const outgoing = client.request(url, {
+      method: request.method,
+      headers,
+      agent: false,
+      lookup,
+      ...(ca ? { ca } : {}),
+    });
 
     const finish = (error: HttpTransportError | undefined, response?: HttpResponse) => {
       if (settled) return;
@@ -123,13 +138,18 @@ export function forwardHttp(request: HttpRequest, limits: ForwarderLimits): Prom
       const declared = Number(incoming.headers["content-length"] ?? "0");
       if (declared > limits.maxBodyBytes)
         return finish(fail("bodyTooLarge", `Resposta maior que ${limits.maxBodyBytes} bytes`));
+      const replyHeaders: Record<string, string> = {};
+      for (const [name, value] of Object.entries(incoming.headers))
+        if (value !== undefined) replyHeaders[name] = Array.isArray(value) ? value.join(", ") : value;
+      const sink = limits.sinkFor?.(incoming.statusCode ?? 0, replyHeaders);
       const chunks: Buffer[] = [];
       let size = 0;
       incoming.on("data", (chunk: Buffer) => {
         size += chunk.byteLength;
         if (size > limits.maxBodyBytes)
           return finish(fail("bodyTooLarge", `Resposta maior que ${limits.maxBodyBytes} bytes`));
-        chunks.push(chunk);
+        if (sink) sink(chunk);
+        else chunks.push(chunk);
         arm(receiveMs, "receiveTimeout", "A espera pela resposta");
       });
       incoming.on("aborted", () => finish(fail("connectionReset", "A conexão caiu durante a resposta")));
@@ -138,13 +158,10 @@ export function forwardHttp(request: HttpRequest, limits: ForwarderLimits): Prom
       );
       incoming.on("end", () => {
         if (!incoming.complete) return finish(fail("connectionReset", "A conexão caiu durante a resposta"));
-        const replyHeaders: Record<string, string> = {};
-        for (const [name, value] of Object.entries(incoming.headers))
-          if (value !== undefined) replyHeaders[name] = Array.isArray(value) ? value.join(", ") : value;
         finish(undefined, {
           status: incoming.statusCode ?? 0,
           headers: replyHeaders,
-          body: new Uint8Array(Buffer.concat(chunks, size)),
+          body: sink ? new Uint8Array(0) : new Uint8Array(Buffer.concat(chunks, size)),
         });
       });
     });

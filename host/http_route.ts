@@ -6,7 +6,11 @@ import {
   type HttpCallEnvelope,
   type HttpReplyEnvelope,
 } from "../src/platform/host/http_frame.ts";
-import { HttpTransportError, MAX_HTTP_BODY_BYTES } from "../src/platform/http/http_transport.ts";
+import {
+  type HttpTimeouts,
+  HttpTransportError,
+  MAX_HTTP_BODY_BYTES,
+} from "../src/platform/http/http_transport.ts";
 import { forwardHttp } from "./http_forwarder.ts";
 
 export interface HttpRouteOptions {
@@ -15,14 +19,22 @@ export interface HttpRouteOptions {
   /** Read per request: the port is known only once the host listens. */
   readonly ownPort: () => number;
   readonly maxBodyBytes?: number;
+  /** Tests and trials only: one more CA (PEM) that https requests trust. */
+  readonly trustedCa?: string;
 }
 
 const FRAME = "application/octet-stream";
 
+const positive = (n: unknown) => typeof n === "number" && Number.isFinite(n) && n > 0;
+
+/** Every phase has a finite time-out above zero. */
+export function validTimeouts(value: unknown): boolean {
+  const t = value as Partial<HttpTimeouts> | null | undefined;
+  return positive(t?.connectMs) && positive(t?.sendMs) && positive(t?.receiveMs);
+}
+
 function validEnvelope(value: unknown): value is HttpCallEnvelope {
   const e = value as Partial<HttpCallEnvelope> | null;
-  const t = e?.timeouts;
-  const positive = (n: unknown) => typeof n === "number" && Number.isFinite(n) && n > 0;
   return (
     typeof e?.method === "string" &&
     /^[A-Z]+$/.test(e.method) &&
@@ -30,9 +42,7 @@ function validEnvelope(value: unknown): value is HttpCallEnvelope {
     typeof e.headers === "object" &&
     e.headers !== null &&
     Object.values(e.headers).every((v) => typeof v === "string") &&
-    positive(t?.connectMs) &&
-    positive(t?.sendMs) &&
-    positive(t?.receiveMs)
+    validTimeouts(e.timeouts)
   );
 }
 
@@ -73,7 +83,11 @@ export function registerHttpRoute(app: FastifyInstance, options: HttpRouteOption
       try {
         const response = await forwardHttp(
           { ...envelope, body, signal: cancel.signal },
-          { ownPort: options.ownPort(), maxBodyBytes },
+          {
+            ownPort: options.ownPort(),
+            maxBodyBytes,
+            ...(options.trustedCa ? { trustedCa: options.trustedCa } : {}),
+          },
         );
         const head: HttpReplyEnvelope = { ok: true, status: response.status, headers: response.headers };
         answer = encodeFrame(head, response.body);

@@ -1,11 +1,13 @@
 import { resolve } from "node:path";
 import { KIOSK_CHANNEL } from "../src/platform/host/host_protocol.ts";
+import { openAppUpdateHost } from "./app_update_channel.ts";
 import { channelHandlers } from "./channel_handlers.ts";
 import { chromiumFlags, findChromium } from "./chromium_path.ts";
 import { DAILY_TOKEN_KEY_ENV, DAILY_TOKEN_KEY_FILE, readDailyTokenKey } from "./daily_token_key.ts";
 import { KioskBrowserSupervisor } from "./kiosk_browser.ts";
 import { kioskChannelHandler } from "./kiosk_channel.ts";
 import { startKioskHost } from "./kiosk_host.ts";
+import { readReleaseSettings } from "./release_settings.ts";
 
 const DEFAULT_PORT = 4810;
 
@@ -24,6 +26,10 @@ if (!dailyTokenKey)
   console.warn(
     `Chave do token do dia não configurada (${DAILY_TOKEN_KEY_ENV} ou ${resolve(dataDir, DAILY_TOKEN_KEY_FILE)}): o acesso administrativo fica fechado.`,
   );
+
+const releaseSettings = await readReleaseSettings();
+if (releaseSettings.trustedCa)
+  console.warn("MORVANE_TEST_CA_FILE definido: HTTPS confia numa CA de teste. Só para testes e ensaios.");
 
 let chromium: string | undefined;
 if (kiosk) {
@@ -49,6 +55,8 @@ const endHost = () => {
 const host = await startKioskHost({
   port,
   distDir: "dist",
+  appUpdate: await openAppUpdateHost({ dataDir, builtDir: "dist" }),
+  ...releaseSettings,
   handlers: new Map([
     ...channelHandlers(),
     [KIOSK_CHANNEL, kioskChannelHandler({ browser: () => browser, endHost })],

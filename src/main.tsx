@@ -10,16 +10,20 @@ import { createRoot } from "react-dom/client";
 import { KeltoApp } from "./app/kelto_app.tsx";
 import { routerProvider } from "./app/router/app_router.tsx";
 import { apiClientProvider } from "./core/api/api_client.ts";
-import { databaseProvider } from "./core/database/app_database.ts";
+import { AppDatabase, databaseProvider } from "./core/database/app_database.ts";
+import { sqliteFileRemoverProvider } from "./core/database/database_providers.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
 import { reportFrameworkError } from "./core/logging/framework_error.ts";
 import { printerControllerProvider } from "./features/printing/printer_controller.ts";
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
+import { catalogSyncServiceProvider } from "./features/sincronizacao/catalog_sync_service.ts";
+import { varnelServiceProvider } from "./features/varnel/varnel_service.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
 import { testHooksEnabled } from "./platform/host/host_session.ts";
+import { orderRepositoryProvider } from "./services/order_repository_providers.ts";
 
 function main() {
   const container = new ProviderContainer();
@@ -54,10 +58,14 @@ function main() {
         appLogServiceProvider,
         catalogImageCacheProvider,
         printerControllerProvider,
+        orderRepositoryProvider,
         adminAccessProvider,
         routerProvider,
-        keltoTimingConfigProvider,
         apiClientProvider,
+        keltoTimingConfigProvider,
+        varnelServiceProvider,
+        catalogSyncServiceProvider,
+        deleteDatabaseFiles: () => AppDatabase.deleteDatabaseFiles(container.read(sqliteFileRemoverProvider)),
       },
     });
 

@@ -1,14 +1,20 @@
 import { databaseProvider } from "../core/database/app_database.ts";
-import { LocalPrinterConfigRepository } from "../features/printing/printer_config_repository.ts";
-import { LocalSyncedPrinterRepository } from "../features/printing/synced_printer_repository.ts";
+import {
+  LocalPrinterConfigRepository,
+  type PrinterConfigRepository,
+} from "../features/printing/printer_config_repository.ts";
+import {
+  LocalSyncedPrinterRepository,
+  type SyncedPrinterRepository,
+} from "../features/printing/synced_printer_repository.ts";
 import { futureProvider, provider } from "../platform/container/index.ts";
 
-export const printerConfigRepositoryProvider = provider(
+export const printerConfigRepositoryProvider = provider<PrinterConfigRepository>(
   "printerConfigRepositoryProvider",
   (ref) => new LocalPrinterConfigRepository(ref.watch(databaseProvider)),
 );
 
-export const syncedPrinterRepositoryProvider = provider(
+export const syncedPrinterRepositoryProvider = provider<SyncedPrinterRepository>(
   "syncedPrinterRepositoryProvider",
   (ref) => new LocalSyncedPrinterRepository(ref.watch(databaseProvider)),
 );

@@ -48,7 +48,10 @@ describe("the host session", () => {
     // the page's own fetch adds its origin; this one stands in for it
     const pageFetch: typeof fetch = (input, init) =>
       fetch(`${origin}${input}`, { ...init, headers: { ...init?.headers, origin } });
-    expect(await hostSessionSource(secret, pageFetch).get()).toEqual({ dailyTokenKey: KEY });
+    expect(await hostSessionSource(secret, pageFetch).get()).toEqual({
+      dailyTokenKey: KEY,
+      releaseBaseUrl: null,
+    });
   });
 
   test.each([
@@ -62,7 +65,7 @@ describe("the host session", () => {
   });
 
   test("without a host there is no key, and a refused ask is tried again", async () => {
-    expect(await hostSessionSource(undefined).get()).toEqual({ dailyTokenKey: null });
+    expect(await hostSessionSource(undefined).get()).toEqual({ dailyTokenKey: null, releaseBaseUrl: null });
     let asks = 0;
     const flaky: typeof fetch = async (input, init) => {
       asks++;
@@ -72,8 +75,8 @@ describe("the host session", () => {
     };
     const source = hostSessionSource(secret, flaky);
     await expect(source.get()).rejects.toThrow("HTTP 503");
-    expect(await source.get()).toEqual({ dailyTokenKey: KEY });
-    expect(await source.get()).toEqual({ dailyTokenKey: KEY });
+    expect(await source.get()).toEqual({ dailyTokenKey: KEY, releaseBaseUrl: null });
+    expect(await source.get()).toEqual({ dailyTokenKey: KEY, releaseBaseUrl: null });
     expect(asks).toBe(2);
   });
 });

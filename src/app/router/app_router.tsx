@@ -1,3 +1,5 @@
+import { UpdatePage } from "../../core/update/app_update_flow.tsx";
+import { diagnosticsRoutes } from "../../features/diagnostics/diagnostics_routes.tsx";
 import { HomePage } from "../../features/home/home_page.tsx";
 import { SettingsPage } from "../../features/settings/settings_page.tsx";
 import { provider } from "../../platform/container/index.ts";
@@ -8,7 +10,11 @@ export const routerProvider = provider("routerProvider", (ref) => {
   const router = new StackRouter({
     routes: [
       { path: "/", build: () => <HomePage /> },
-      { path: "/settings", build: () => <SettingsPage /> },
+      {
+        path: "/settings",
+        build: () => <SettingsPage />,
+        children: [{ path: "update", build: (state) => <UpdatePage state={state} /> }, ...diagnosticsRoutes],
+      },
     ],
   });
   ref.onDispose(() => router.dispose());

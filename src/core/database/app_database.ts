@@ -1,15 +1,21 @@
+import { type Clock, clockProvider, systemClock } from "../../platform/clock/clock.ts";
 import { provider } from "../../platform/container/index.ts";
-import type {
-  ExecResult,
-  SqliteConnection,
-  SqliteConnector,
-  SqlValue,
+import {
+  type ExecResult,
+  executeEach,
+  type SqliteConnection,
+  type SqliteConnector,
+  type SqliteFileRemover,
+  type SqlValue,
 } from "../../platform/sqlite/sqlite_connection.ts";
-import { sqliteConnectorProvider } from "./database_providers.ts";
+import { type CatalogReplacement, clearCatalog, replaceCatalog } from "./catalog_replacement.ts";
+import { DATABASE_FILE_NAME, sqliteConnectorProvider } from "./database_providers.ts";
+import { type KeltoAdminConfig, persistAdminConfig, replacePrinters } from "./device_configuration_writes.ts";
 import { QueryExecutor } from "./query_executor.ts";
 import { creationStatements } from "./schema/schema_creation.ts";
 import { perOpenCheck, upgradeSchema } from "./schema/schema_upgrades.ts";
 import { SCHEMA_VERSION } from "./schema/schema_version.ts";
+import { settingInt, settingText } from "./setting_values.ts";
 import { type $AppLogsTable, AppLogs } from "./tables/app_logs.ts";
 import { type $AppSettingsTable, AppSettings } from "./tables/app_settings.ts";
 import { type $BannersTable, Banners } from "./tables/banners.ts";
@@ -22,7 +28,11 @@ import { type $PrinterConfigsTable, PrinterConfigs } from "./tables/printer_conf
 import { type $ProductOptionGroupsTable, ProductOptionGroups } from "./tables/product_option_groups.ts";
 import { type $ProductOptionsTable, ProductOptions } from "./tables/product_options.ts";
 import { type $ProductsTable, Products } from "./tables/products.ts";
-import { type $SyncedPrintersTable, SyncedPrinters } from "./tables/synced_printers.ts";
+import {
+  type $SyncedPrintersTable,
+  SyncedPrinters,
+  type SyncedPrintersCompanion,
+} from "./tables/synced_printers.ts";
 import type { Columns, Table } from "./typed_tables/table.ts";
 import { TableDescription } from "./typed_tables/table_description.ts";
 
@@ -43,6 +53,9 @@ export class Transaction extends QueryExecutor {
   protected run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
     return this.#connection.execute(sql, params);
   }
+  protected runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult> {
+    return executeEach(this.#connection, sql, rows);
+  }
 }
 
 /**
@@ -52,6 +65,7 @@ export class Transaction extends QueryExecutor {
 export class AppDatabase extends QueryExecutor {
   readonly schemaVersion = SCHEMA_VERSION;
   readonly #connector: SqliteConnector;
+  readonly #clock: Clock;
   #opening: Promise<SqliteConnection> | undefined;
   #closed = false;
   // statements wait here while a transaction holds the connection
@@ -59,9 +73,48 @@ export class AppDatabase extends QueryExecutor {
   // each table's description is made on its first use
   readonly #descriptions = new Map<object, TableDescription<Columns>>();
 
-  constructor(connector: SqliteConnector) {
+  constructor(connector: SqliteConnector, clock: Clock = systemClock) {
     super();
     this.#connector = connector;
+    this.#clock = clock;
+  }
+
+  /** Removes the database file and its journals; the database must be closed first. Answers what went. */
+  static deleteDatabaseFiles(remove: SqliteFileRemover): Promise<readonly string[]> {
+    return remove(DATABASE_FILE_NAME);
+  }
+
+  /** The whole stored menu and its bookkeeping settings, replaced in one transaction. */
+  replaceCatalogFromVarnel(menu: CatalogReplacement): Promise<void> {
+    return replaceCatalog(this, menu);
+  }
+
+  clearCatalogSnapshot(): Promise<void> {
+    return clearCatalog(this);
+  }
+
+  persistKeltoAdminConfig(config: KeltoAdminConfig): Promise<void> {
+    return persistAdminConfig(this, config);
+  }
+
+  replaceSyncedPrinters(
+    receivedIds: ReadonlySet<number>,
+    printers: readonly SyncedPrintersCompanion[],
+  ): Promise<void> {
+    return replacePrinters(this, receivedIds, printers, this.#clock());
+  }
+
+  async getCatalogVarnelUrl(): Promise<string | undefined> {
+    return settingText(await this.getAppSetting("catalogo_varnel_url"));
+  }
+
+  async getCatalogoVersao(): Promise<number> {
+    return settingInt(await this.getAppSetting("catalogo_versao"));
+  }
+
+  /** The value as stored, untrimmed; undefined when the key has no row. */
+  async getAppSetting(key: string): Promise<string | undefined> {
+    return (await this.selectOne(this.appSettings, { chave: key }))?.valor;
   }
 
   get categories(): $CategoriesTable {
@@ -115,6 +168,10 @@ export class AppDatabase extends QueryExecutor {
 
   protected run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
     return this.#exclusive((connection) => connection.execute(sql, params));
+  }
+
+  protected runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult> {
+    return this.#exclusive((connection) => executeEach(connection, sql, rows));
   }
 
   /** Runs the body in one SQLite transaction: committed when it completes, rolled back when it fails. */
@@ -197,7 +254,7 @@ export class AppDatabase extends QueryExecutor {
 
 /** The one database of the container, closed when the provider is disposed. */
 export const databaseProvider = provider("databaseProvider", (ref) => {
-  const db = new AppDatabase(ref.read(sqliteConnectorProvider));
+  const db = new AppDatabase(ref.read(sqliteConnectorProvider), ref.read(clockProvider));
   ref.onDispose(() => void db.close());
   return db;
 });

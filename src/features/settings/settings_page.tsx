@@ -1,8 +1,10 @@
 import { Box, CircularProgress, Icon, IconButton, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { routerProvider } from "../../app/router/app_router.tsx";
+import { UpdateAppButton } from "../../core/update/app_update_flow.tsx";
 import { useScreenContext } from "../../core/widgets/screen_context.ts";
 import { useWatch } from "../../platform/container/react.tsx";
+import { DiagnosticsSection } from "../diagnostics/diagnostics_section.tsx";
 import { PrinterConfigSection } from "../printing/settings/printer_config_section.tsx";
 import { adminAccessProvider } from "./admin_access_notifier.ts";
 import { CustomerFieldsSettingsSection } from "./customer_fields_settings_section.tsx";
@@ -53,6 +55,8 @@ export function SettingsPage() {
         <Typography variant="h6" component="h1" sx={{ fontWeight: 700, color: "#2E1A16" }}>
           Configurações do Kelto
         </Typography>
+        <Box sx={{ flex: 1 }} />
+        <UpdateAppButton />
       </Box>
       <Box sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         <SectionTitle title="TEMPOS DE TELA" />
@@ -62,6 +66,8 @@ export function SettingsPage() {
         <SectionTitle title="IMPRESSÃO" />
         <PrinterConfigSection key="printer-order-confirmation" profile="orderConfirmation" />
         <PrinterConfigSection key="printer-conference" profile="conference" />
+        <SectionTitle title="SISTEMA" />
+        <DiagnosticsSection />
       </Box>
     </Box>
   );

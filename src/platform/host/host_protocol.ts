@@ -10,6 +10,8 @@ export const SESSION_PATH = "/_host/session";
 export interface HostSession {
   /** The daily-token key of the host's settings; null when none is set. */
   readonly dailyTokenKey: string | null;
+  /** The release service's base address from the host's settings; null when none is set. */
+  readonly releaseBaseUrl?: string | null;
 }
 
 export interface ChannelCall {

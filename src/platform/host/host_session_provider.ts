@@ -6,7 +6,7 @@ export interface HostSessionSource {
   get(): Promise<HostSession>;
 }
 
-const WITHOUT_HOST: HostSession = { dailyTokenKey: null };
+const WITHOUT_HOST: HostSession = { dailyTokenKey: null, releaseBaseUrl: null };
 
 /** Asks the host once; a failed ask is tried again on the next call. */
 export function hostSessionSource(
@@ -22,7 +22,8 @@ export function hostSessionSource(
     });
     if (!response.ok) throw new Error(`O host recusou a sessão (HTTP ${response.status})`);
     const body = (await response.json()) as Partial<HostSession>;
-    return { dailyTokenKey: typeof body.dailyTokenKey === "string" ? body.dailyTokenKey : null };
+    const text = (value: unknown) => (typeof value === "string" ? value : null);
+    return { dailyTokenKey: text(body.dailyTokenKey), releaseBaseUrl: text(body.releaseBaseUrl) };
   };
   return {
     get() {

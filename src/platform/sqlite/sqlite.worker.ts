@@ -29,10 +29,35 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+function startEngine() {
+  engine ??= sqlite3InitModule()
+    .then(async (sqlite3) => ({ sqlite3, pool: await installPool(sqlite3) }))
+    .catch((e) => {
+      // a later request tries again
+      engine = undefined;
+      throw e;
+    });
+  return engine;
+}
+
 async function openDatabase(fileName: string): Promise<OpenedDatabase> {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await installPool(sqlite3);
+  const { sqlite3, pool } = await startEngine();
   return { db: new pool.OpfsSAHPoolDb(`/${fileName}`), sqlite3 };
 }
 
-serveSqlite(self as unknown as Parameters<typeof serveSqlite>[0], openDatabase);
+// the rollback journal is what this pool writes; the WAL pair is removed too should a file have one
+const DATABASE_FILE_SUFFIXES = ["", "-journal", "-wal", "-shm"];
+
+async function deleteFiles(fileName: string): Promise<readonly string[]> {
+  const { pool } = await startEngine();
+  const stored = new Set(pool.getFileNames());
+  const removed: string[] = [];
+  for (const suffix of DATABASE_FILE_SUFFIXES) {
+    const name = `/${fileName}${suffix}`;
+    if (stored.has(name) && pool.unlink(name)) removed.push(name);
+  }
+  return removed;
+}
+
+serveSqlite(self as unknown as Parameters<typeof serveSqlite>[0], openDatabase, deleteFiles);

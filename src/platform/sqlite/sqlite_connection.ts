@@ -10,11 +10,19 @@ export interface ExecResult {
 /** The one connection to the database file, owned by a background worker. */
 export interface SqliteConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  /** One statement prepared once and run for each parameter row, in one message; no result rows. */
+  executeBatch?(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult>;
   close(): Promise<void>;
 }
 
 /** Opens the connection; nothing touches the file before it is called. */
 export type SqliteConnector = () => Promise<SqliteConnection>;
+
+/**
+ * Removes a closed database's file and its journals ("-journal", "-wal", "-shm") where they exist;
+ * answers the names it removed.
+ */
+export type SqliteFileRemover = (fileName: string) => Promise<readonly string[]>;
 
 /** An error raised by the engine, carried across the worker boundary. */
 export class SqliteException extends Error {
@@ -24,4 +32,21 @@ export class SqliteException extends Error {
     this.name = "SqliteException";
     this.resultCode = resultCode;
   }
+}
+
+/** Runs the statement for each row: in one batch when the connection has batches, else one by one. */
+export async function executeEach(
+  connection: SqliteConnection,
+  sql: string,
+  rows: readonly (readonly SqlValue[])[],
+): Promise<ExecResult> {
+  if (connection.executeBatch) return connection.executeBatch(sql, rows);
+  let changes = 0;
+  let lastInsertRowId = 0;
+  for (const row of rows) {
+    const result = await connection.execute(sql, row);
+    changes += result.changes;
+    lastInsertRowId = result.lastInsertRowId;
+  }
+  return { rows: [], changes, lastInsertRowId };
 }

@@ -3,7 +3,14 @@ import type { SqlValue } from "./sqlite_connection.ts";
 export type SqliteRequest =
   | { readonly id: number; readonly type: "open"; readonly fileName: string }
   | { readonly id: number; readonly type: "exec"; readonly sql: string; readonly params: readonly SqlValue[] }
-  | { readonly id: number; readonly type: "close" };
+  | {
+      readonly id: number;
+      readonly type: "batch";
+      readonly sql: string;
+      readonly rows: readonly (readonly SqlValue[])[];
+    }
+  | { readonly id: number; readonly type: "close" }
+  | { readonly id: number; readonly type: "deleteFiles"; readonly fileName: string };
 
 export type SqliteReply =
   | {
@@ -12,6 +19,7 @@ export type SqliteReply =
       readonly rows?: Record<string, SqlValue>[];
       readonly changes?: number;
       readonly lastInsertRowId?: number;
+      readonly removed?: readonly string[];
     }
   | { readonly id: number; readonly ok: false; readonly message: string; readonly resultCode?: number };
 

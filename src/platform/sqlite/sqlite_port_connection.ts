@@ -35,6 +35,20 @@ export class SqlitePortConnection implements SqliteConnection {
     return connection;
   }
 
+  /** Asks the worker to remove a closed database's files, then ends it; answers the names removed. */
+  static async deleteFiles(
+    port: MessageEndpoint,
+    fileName: string,
+    end: () => void,
+  ): Promise<readonly string[]> {
+    const connection = new SqlitePortConnection(port, end);
+    try {
+      return (await connection.#send({ type: "deleteFiles", fileName })).removed ?? [];
+    } finally {
+      connection.#shutDown();
+    }
+  }
+
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
     const reply = await this.#send({ type: "exec", sql, params });
     return {
@@ -42,6 +56,11 @@ export class SqlitePortConnection implements SqliteConnection {
       changes: reply.changes ?? 0,
       lastInsertRowId: reply.lastInsertRowId ?? 0,
     };
+  }
+
+  async executeBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult> {
+    const reply = await this.#send({ type: "batch", sql, rows });
+    return { rows: [], changes: reply.changes ?? 0, lastInsertRowId: reply.lastInsertRowId ?? 0 };
   }
 
   async close(): Promise<void> {

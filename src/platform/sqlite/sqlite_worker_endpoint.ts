@@ -15,6 +15,9 @@ export interface OpenedDatabase {
 export function serveSqlite(
   port: MessageEndpoint,
   openDatabase: (fileName: string) => Promise<OpenedDatabase>,
+  deleteFiles: (fileName: string) => Promise<readonly string[]> = async () => {
+    throw new Error("This engine keeps no database files");
+  },
 ) {
   let opened: OpenedDatabase | undefined;
   let queue = Promise.resolve();
@@ -41,11 +44,37 @@ export function serveSqlite(
           lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)),
         };
       }
+      case "batch": {
+        if (!opened) throw new Error("The database is not open");
+        const { db, sqlite3 } = opened;
+        const before = sqlite3.capi.sqlite3_total_changes(db.pointer!);
+        const statement = db.prepare(request.sql);
+        try {
+          for (const row of request.rows) {
+            if (row.length > 0) statement.bind(row as SqlValue[]);
+            statement.stepReset();
+            statement.clearBindings();
+          }
+        } finally {
+          statement.finalize();
+        }
+        return {
+          id: request.id,
+          ok: true,
+          changes: Number(sqlite3.capi.sqlite3_total_changes(db.pointer!)) - Number(before),
+          lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)),
+        };
+      }
       case "close":
         // the app side ends the worker once this answer arrives
         opened?.db.close();
         opened = undefined;
         return { id: request.id, ok: true };
+      case "deleteFiles":
+        // a connection of this worker would keep the file in use
+        opened?.db.close();
+        opened = undefined;
+        return { id: request.id, ok: true, removed: await deleteFiles(request.fileName) };
     }
   };
 

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppDatabase } from "../../../../src/core/database/app_database.ts";
+import { databaseInitializerProvider } from "../../../../src/core/database/database_initializer.ts";
 import { PrinterConfigSectionController } from "../../../../src/features/printing/settings/printer_config_section_controller.ts";
 import type { ProviderContainer } from "../../../../src/platform/container/index.ts";
 import { settingsContainer } from "../../../support/settings_container.ts";
-
-// both profiles as the start-up defaults make them
-const SEED =
-  "INSERT INTO printer_configs (profile_type, habilitada, connection_type, paper_width) VALUES ('order_confirmation', 0, 'internal', 'mm48'), ('conference', 0, 'network', 'mm80')";
 
 describe("the printer card's working copy", () => {
   let world: ReturnType<typeof settingsContainer>;
@@ -32,11 +29,13 @@ describe("the printer card's working copy", () => {
     await controller.load();
     return controller;
   };
+  // both profiles as a first start makes them
+  const startUpDefaults = () => container.read(databaseInitializerProvider).initialize();
   const stored = async (profile: string) =>
     (await db.customSelect("SELECT * FROM printer_configs WHERE profile_type = ?", [profile]))[0]!;
 
   it("after a mirror the other card shows the mirrored printer, and its next change keeps it", async () => {
-    await db.customStatement(SEED);
+    await startUpDefaults();
     const confirmation = await card("orderConfirmation");
     const conference = await card("conference");
     await confirmation.chooseConnection("bluetooth");
@@ -54,7 +53,7 @@ describe("the printer card's working copy", () => {
   });
 
   it("a re-read after its own save leaves an IP that is being typed alone", async () => {
-    await db.customStatement(SEED);
+    await startUpDefaults();
     const conference = await card("conference");
     conference.setIpText("192.168.0.4");
     await conference.setEnabled(true);
@@ -67,7 +66,7 @@ describe("the printer card's working copy", () => {
   });
 
   it("a refused port is shown and nothing is saved, nor printed", async () => {
-    await db.customStatement(SEED);
+    await startUpDefaults();
     await db.customStatement("UPDATE printer_configs SET habilitada = 1 WHERE profile_type = 'conference'");
     const conference = await card("conference");
     conference.setIpText("10.0.0.2");
@@ -80,7 +79,7 @@ describe("the printer card's working copy", () => {
   });
 
   it("a test print of a disabled profile enables it and leaves the typed fields unsaved", async () => {
-    await db.customStatement(SEED);
+    await startUpDefaults();
     const conference = await card("conference");
     conference.setIpText("10.0.0.2");
     const message = await conference.testPrint();
