@@ -87,7 +87,8 @@ const storedConfig = async (page: Page, profile: string) =>
 async function openSettings(page: Page, options: { unavailable?: boolean } = {}) {
   await page.goto(host.url);
   await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
-  // the start-up defaults made both profiles; a link to a printer the Varnel no longer lists marks one
+  // the start-up defaults make both profiles; a link to a printer the Varnel no longer lists marks one
+  await expect.poll(async () => (await sql(page, "SELECT profile_type FROM printer_configs")).length).toBe(2);
   if (options.unavailable)
     await sql(
       page,
