@@ -14,6 +14,9 @@ import { AppDatabase, databaseProvider } from "./core/database/app_database.ts";
 import { sqliteFileRemoverProvider } from "./core/database/database_providers.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
 import { reportFrameworkError } from "./core/logging/framework_error.ts";
+import { cartProvider } from "./features/cart/cart_notifier.ts";
+import { checkoutControllerProvider } from "./features/checkout/checkout_controller.ts";
+import { orderProcessingProvider } from "./features/checkout/order_processing_notifier.ts";
 import { printerControllerProvider } from "./features/printing/printer_controller.ts";
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
@@ -66,6 +69,9 @@ function main() {
         varnelServiceProvider,
         catalogSyncServiceProvider,
         deleteDatabaseFiles: () => AppDatabase.deleteDatabaseFiles(container.read(sqliteFileRemoverProvider)),
+        cartProvider,
+        orderProcessingProvider,
+        checkoutControllerProvider,
       },
     });
 
