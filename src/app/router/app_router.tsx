@@ -1,4 +1,5 @@
 import { UpdatePage } from "../../core/update/app_update_flow.tsx";
+import { BackupScreen } from "../../features/backup/backup_screen.tsx";
 import { diagnosticsRoutes } from "../../features/diagnostics/diagnostics_routes.tsx";
 import { HomePage } from "../../features/home/home_page.tsx";
 import { SettingsPage } from "../../features/settings/settings_page.tsx";
@@ -13,7 +14,11 @@ export const routerProvider = provider("routerProvider", (ref) => {
       {
         path: "/settings",
         build: () => <SettingsPage />,
-        children: [{ path: "update", build: (state) => <UpdatePage state={state} /> }, ...diagnosticsRoutes],
+        children: [
+          { path: "backup", build: () => <BackupScreen /> },
+          { path: "update", build: (state) => <UpdatePage state={state} /> },
+          ...diagnosticsRoutes,
+        ],
       },
     ],
   });
