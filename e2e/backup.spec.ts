@@ -16,9 +16,11 @@ interface Hooks {
 
 test.use({ timezoneId: "America/Sao_Paulo" });
 
+// opening the database can take seconds on a busy machine
+
 /** Opens the backup screen the way staff reach it: admin unlocked, settings page below. */
 async function openBackupScreen(page: Page, url: string) {
-  // the admin routes are reachable once the boot lets the kiosk sell
+  // the settings area opens only on a ready kiosk
   await openReadyKiosk(page, url);
   await page.evaluate(() => {
     const { container, adminAccessProvider, routerProvider } = (window as unknown as { morvane: Hooks })
