@@ -115,7 +115,8 @@ test("the overlay covers the app while an order is confirmed and changes its ste
     { width: viewport.width, height: viewport.height },
   );
   expect(outside).toEqual([]);
-  const heading = page.getByRole("heading", { name: "Morvane" });
+  // the page beneath: the setup screen of a new device, or the home of a ready one
+  const heading = page.getByRole("heading", { level: 1 });
   await heading.evaluate((el) => {
     (window as unknown as { taps: number }).taps = 0;
     for (const type of ["pointerdown", "click"])
