@@ -5,11 +5,10 @@ import {
   finishProcessing,
   gateReached,
   installStatementGate,
-  openApp,
   seedDisabledPrinters,
   startConfirmation,
 } from "./confirmation_page.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, openReadyKiosk, test } from "./fixtures.ts";
 
 const ORDER_INSERT = '^INSERT INTO "?orders"? ';
 const LOG_INSERT = '^INSERT INTO "?app_logs"? ';
@@ -17,7 +16,7 @@ const LOG_INSERT = '^INSERT INTO "?app_logs"? ';
 /** Opens the app and starts a confirmation that stops just before the order row is written. */
 async function confirmationHeldWhileSending(page: Page, url: string) {
   await installStatementGate(page);
-  await openApp(page, url);
+  await openReadyKiosk(page, url);
   await seedDisabledPrinters(page);
   await armGate(page, { sql: ORDER_INSERT, nth: 1, hold: true });
   await startConfirmation(page, "Ana", 2);
@@ -115,8 +114,7 @@ test("the overlay covers the app while an order is confirmed and changes its ste
     { width: viewport.width, height: viewport.height },
   );
   expect(outside).toEqual([]);
-  // the page beneath: the setup screen of a new device, or the home of a ready one
-  const heading = page.getByRole("heading", { level: 1 });
+  const heading = page.getByRole("heading", { name: "Morvane" });
   await heading.evaluate((el) => {
     (window as unknown as { taps: number }).taps = 0;
     for (const type of ["pointerdown", "click"])
@@ -164,7 +162,7 @@ test("the overlay is on the page before the confirmation's first statement reach
   host,
 }) => {
   await installStatementGate(page);
-  await openApp(page, host.url);
+  await openReadyKiosk(page, host.url);
   await seedDisabledPrinters(page);
   await armGate(page, { sql: LOG_INSERT, param: "order_checkout_started", nth: 1, hold: false });
   await startConfirmation(page, "Ana", 1);
