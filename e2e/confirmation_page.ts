@@ -7,8 +7,6 @@ export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await expect(page.getByText("Preparando banco local...")).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByText("Erro ao iniciar")).toHaveCount(0);
-  // a fresh device's first boot ends on the setup screen; the page is steady from then on
-  await expect(page.getByRole("heading", { name: "Conectar ao Varnel" })).toBeVisible();
 }
 
 export interface StatementGate {

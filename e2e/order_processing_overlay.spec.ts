@@ -114,7 +114,7 @@ test("the overlay covers the app while an order is confirmed and changes its ste
     { width: viewport.width, height: viewport.height },
   );
   expect(outside).toEqual([]);
-  const heading = page.getByRole("heading", { name: "Conectar ao Varnel" });
+  const heading = page.getByRole("heading", { name: "Monte sua marmita" });
   await heading.evaluate((el) => {
     (window as unknown as { taps: number }).taps = 0;
     for (const type of ["pointerdown", "click"])
