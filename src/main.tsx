@@ -13,10 +13,13 @@ import { apiClientProvider } from "./core/api/api_client.ts";
 import { AppDatabase, databaseProvider } from "./core/database/app_database.ts";
 import { sqliteFileRemoverProvider } from "./core/database/database_providers.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
+import { bootProvider } from "./features/inicializacao/boot_notifier.ts";
 import { printerControllerProvider } from "./features/printing/printer_controller.ts";
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
+import { catalogSyncServiceProvider } from "./features/sincronizacao/catalog_sync_service.ts";
+import { varnelServiceProvider } from "./features/varnel/varnel_service.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
 import { testHooksEnabled } from "./platform/host/host_session.ts";
@@ -58,11 +61,14 @@ function main() {
         catalogImageCacheProvider,
         printerControllerProvider,
         orderRepositoryProvider,
-        keltoTimingConfigProvider,
-        apiClientProvider,
         adminAccessProvider,
         routerProvider,
+        apiClientProvider,
+        keltoTimingConfigProvider,
+        varnelServiceProvider,
+        catalogSyncServiceProvider,
         deleteDatabaseFiles: () => AppDatabase.deleteDatabaseFiles(container.read(sqliteFileRemoverProvider)),
+        bootProvider,
       },
     });
 

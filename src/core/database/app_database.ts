@@ -1,11 +1,12 @@
 import { type Clock, clockProvider, systemClock } from "../../platform/clock/clock.ts";
 import { provider } from "../../platform/container/index.ts";
-import type {
-  ExecResult,
-  SqliteConnection,
-  SqliteConnector,
-  SqliteFileRemover,
-  SqlValue,
+import {
+  type ExecResult,
+  executeEach,
+  type SqliteConnection,
+  type SqliteConnector,
+  type SqliteFileRemover,
+  type SqlValue,
 } from "../../platform/sqlite/sqlite_connection.ts";
 import { type CatalogReplacement, clearCatalog, replaceCatalog } from "./catalog_replacement.ts";
 import { DATABASE_FILE_NAME, sqliteConnectorProvider } from "./database_providers.ts";
@@ -51,6 +52,9 @@ export class Transaction extends QueryExecutor {
   }
   protected run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
     return this.#connection.execute(sql, params);
+  }
+  protected runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult> {
+    return executeEach(this.#connection, sql, rows);
   }
 }
 
@@ -164,6 +168,10 @@ export class AppDatabase extends QueryExecutor {
 
   protected run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
     return this.#exclusive((connection) => connection.execute(sql, params));
+  }
+
+  protected runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult> {
+    return this.#exclusive((connection) => executeEach(connection, sql, rows));
   }
 
   /** Runs the body in one SQLite transaction: committed when it completes, rolled back when it fails. */

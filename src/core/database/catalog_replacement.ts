@@ -23,12 +23,13 @@ export interface CatalogReplacement {
 export function replaceCatalog(db: AppDatabase, menu: CatalogReplacement): Promise<void> {
   return db.transaction(async (tx) => {
     await deleteCatalog(db, tx);
-    for (const row of menu.categories) await tx.insert(db.categories, row);
-    for (const row of menu.products) await tx.insert(db.products, row);
-    for (const row of menu.optionGroups) await tx.insert(db.productOptionGroups, row);
-    for (const row of menu.options) await tx.insert(db.productOptions, row);
-    for (const row of menu.banners) await tx.insert(db.banners, row);
-    for (const row of menu.highlights) await tx.insert(db.keltoHighlights, row);
+    // rows cross to the engine in batches, one message per batch, all inside this transaction
+    await tx.insertAll(db.categories, menu.categories);
+    await tx.insertAll(db.products, menu.products);
+    await tx.insertAll(db.productOptionGroups, menu.optionGroups);
+    await tx.insertAll(db.productOptions, menu.options);
+    await tx.insertAll(db.banners, menu.banners);
+    await tx.insertAll(db.keltoHighlights, menu.highlights);
     for (const [key, value] of menu.settings) await upsertSetting(db, tx, key, value);
   });
 }

@@ -18,6 +18,8 @@ type AnyTable<C extends Columns> = TableDescription<C, unknown>;
 /** The statements of the database, over whatever runs them (the database itself or one transaction). */
 export abstract class QueryExecutor {
   protected abstract run(sql: string, params: readonly SqlValue[]): Promise<ExecResult>;
+  /** One statement for many parameter rows, crossing to the engine once. */
+  protected abstract runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult>;
 
   async customSelect(sql: string, params: readonly SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
     return (await this.run(sql, params)).rows;
@@ -30,6 +32,30 @@ export abstract class QueryExecutor {
   /** Inserts the present fields; answers the new row id. */
   insert<C extends Columns>(table: AnyTable<C>, record: Companion<C>): Promise<number> {
     return this.#insert(table, record, false);
+  }
+
+  /**
+   * Plain inserts of every record, in order, each checked first as `insert` checks it. Records with
+   * the same present fields share one prepared statement, sent with their rows in one message.
+   */
+  async insertAll<C extends Columns>(table: AnyTable<C>, records: readonly Companion<C>[]): Promise<void> {
+    for (const record of records) table.table.checkIntegrity(record, true);
+    let sql: string | undefined;
+    let rows: SqlValue[][] = [];
+    const flush = async () => {
+      if (sql !== undefined && rows.length > 0) await this.runBatch(sql, rows);
+      rows = [];
+    };
+    for (const record of records) {
+      const values = table.table.columnMap(record);
+      const next = insertSql(quote(table.tableName), [...values.keys()]);
+      if (next !== sql || rows.length >= BATCH_ROWS) {
+        await flush();
+        sql = next;
+      }
+      rows.push([...values.values()]);
+    }
+    await flush();
   }
 
   /** Inserts, or overwrites the row with the same key. */
@@ -90,11 +116,7 @@ export abstract class QueryExecutor {
   ): Promise<number> {
     table.table.checkIntegrity(record, true);
     const values = table.table.columnMap(record);
-    const name = quote(table.tableName);
-    let sql =
-      values.size === 0
-        ? `INSERT INTO ${name} DEFAULT VALUES`
-        : `INSERT INTO ${name} (${[...values.keys()].map(quote).join(", ")}) VALUES (${[...values.keys()].map(() => "?").join(", ")})`;
+    let sql = insertSql(quote(table.tableName), [...values.keys()]);
     if (orUpdate && values.size > 0) {
       const excluded = table.as("excluded");
       const key = table.table.primaryKey.map((c) => quote(c.name)).join(", ");
@@ -103,6 +125,15 @@ export abstract class QueryExecutor {
     }
     return (await this.run(sql, [...values.values()])).lastInsertRowId;
   }
+}
+
+// bounds one message to the engine
+const BATCH_ROWS = 5_000;
+
+function insertSql(name: string, columns: readonly string[]): string {
+  return columns.length === 0
+    ? `INSERT INTO ${name} DEFAULT VALUES`
+    : `INSERT INTO ${name} (${columns.map(quote).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
 }
 
 function whereSql<C extends Columns>(

@@ -10,6 +10,8 @@ export interface ExecResult {
 /** The one connection to the database file, owned by a background worker. */
 export interface SqliteConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  /** One statement prepared once and run for each parameter row, in one message; no result rows. */
+  executeBatch?(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult>;
   close(): Promise<void>;
 }
 
@@ -30,4 +32,21 @@ export class SqliteException extends Error {
     this.name = "SqliteException";
     this.resultCode = resultCode;
   }
+}
+
+/** Runs the statement for each row: in one batch when the connection has batches, else one by one. */
+export async function executeEach(
+  connection: SqliteConnection,
+  sql: string,
+  rows: readonly (readonly SqlValue[])[],
+): Promise<ExecResult> {
+  if (connection.executeBatch) return connection.executeBatch(sql, rows);
+  let changes = 0;
+  let lastInsertRowId = 0;
+  for (const row of rows) {
+    const result = await connection.execute(sql, row);
+    changes += result.changes;
+    lastInsertRowId = result.lastInsertRowId;
+  }
+  return { rows: [], changes, lastInsertRowId };
 }

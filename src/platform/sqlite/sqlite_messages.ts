@@ -3,6 +3,12 @@ import type { SqlValue } from "./sqlite_connection.ts";
 export type SqliteRequest =
   | { readonly id: number; readonly type: "open"; readonly fileName: string }
   | { readonly id: number; readonly type: "exec"; readonly sql: string; readonly params: readonly SqlValue[] }
+  | {
+      readonly id: number;
+      readonly type: "batch";
+      readonly sql: string;
+      readonly rows: readonly (readonly SqlValue[])[];
+    }
   | { readonly id: number; readonly type: "close" }
   | { readonly id: number; readonly type: "deleteFiles"; readonly fileName: string };
 

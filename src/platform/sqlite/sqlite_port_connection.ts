@@ -58,6 +58,11 @@ export class SqlitePortConnection implements SqliteConnection {
     };
   }
 
+  async executeBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult> {
+    const reply = await this.#send({ type: "batch", sql, rows });
+    return { rows: [], changes: reply.changes ?? 0, lastInsertRowId: reply.lastInsertRowId ?? 0 };
+  }
+
   async close(): Promise<void> {
     if (this.#closed) return;
     try {

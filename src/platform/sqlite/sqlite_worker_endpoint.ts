@@ -44,6 +44,27 @@ export function serveSqlite(
           lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)),
         };
       }
+      case "batch": {
+        if (!opened) throw new Error("The database is not open");
+        const { db, sqlite3 } = opened;
+        const before = sqlite3.capi.sqlite3_total_changes(db.pointer!);
+        const statement = db.prepare(request.sql);
+        try {
+          for (const row of request.rows) {
+            if (row.length > 0) statement.bind(row as SqlValue[]);
+            statement.stepReset();
+            statement.clearBindings();
+          }
+        } finally {
+          statement.finalize();
+        }
+        return {
+          id: request.id,
+          ok: true,
+          changes: Number(sqlite3.capi.sqlite3_total_changes(db.pointer!)) - Number(before),
+          lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)),
+        };
+      }
       case "close":
         // the app side ends the worker once this answer arrives
         opened?.db.close();
