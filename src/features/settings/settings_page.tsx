@@ -4,6 +4,7 @@ import { routerProvider } from "../../app/router/app_router.tsx";
 import { UpdateAppButton } from "../../core/update/app_update_flow.tsx";
 import { useScreenContext } from "../../core/widgets/screen_context.ts";
 import { useWatch } from "../../platform/container/react.tsx";
+import { BackupSection } from "../backup/backup_section.tsx";
 import { DiagnosticsSection } from "../diagnostics/diagnostics_section.tsx";
 import { adminAccessProvider } from "./admin_access_notifier.ts";
 import { PrinterConfigSection } from "../printing/settings/printer_config_section.tsx";
@@ -67,6 +68,7 @@ export function SettingsPage() {
         <PrinterConfigSection key="printer-order-confirmation" profile="orderConfirmation" />
         <PrinterConfigSection key="printer-conference" profile="conference" />
         <DiagnosticsSection />
+        <BackupSection />
       </Box>
     </Box>
   );
