@@ -17,7 +17,9 @@ export function RouterView({ router, empty }: { router: StackRouter; empty?: Rea
     const top = i === stack.length - 1;
     return (
       <div key={state.key} className="route-page" hidden={!top} inert={!top} style={{ height: "100%" }}>
-        <PageContext.Provider value={{ router, state }}>{router.routeOf(state).build(state)}</PageContext.Provider>
+        <PageContext.Provider value={{ router, state }}>
+          {router.routeOf(state).build(state)}
+        </PageContext.Provider>
       </div>
     );
   });
