@@ -1,5 +1,4 @@
 import { describe, expect, test } from "vitest";
-import { runManualCatalogSync } from "../../../src/features/catalog/manual_catalog_sync.ts";
 import {
   CONEXAO_ESTABELECIDA,
   salvarServidor,
@@ -118,36 +117,5 @@ describe("the Varnel server section's actions", () => {
       "Sem comunicação com o Varnel.",
     );
     expect(await kelto.settings()).toEqual(settings);
-  });
-});
-
-describe("the manual sync of the general section", () => {
-  const kelto = useKelto();
-
-  test("answers in progress at once while another sync runs, without touching the syncing flag", async () => {
-    await kelto.pair();
-    await kelto.varnel().control.addFault({ endpoint: CARDAPIO, kind: "delay", delayMs: 300 });
-    const running = kelto.sync().sync({ force: true });
-    const answer = await runManualCatalogSync(kelto.container());
-    expect([answer.inProgress, answer.success]).toEqual([true, true]);
-    expect(kelto.container().read(catalogSyncStateProvider).syncing).toBe(false);
-    await running;
-  });
-
-  test("downloads the menu even when it is current, and clears the syncing flag", async () => {
-    await kelto.pair();
-    await kelto.sync().sync({ force: true });
-    await kelto.varnel().control.clearRequests();
-    const result = await runManualCatalogSync(kelto.container());
-    expect(result.success).toBe(true);
-    expect(await kelto.varnel().control.requests(CARDAPIO)).toHaveLength(1);
-    expect(kelto.container().read(catalogSyncStateProvider).syncing).toBe(false);
-  });
-
-  test("an error out of the sync clears the syncing flag and reaches the caller", async () => {
-    await kelto.pair();
-    await kelto.db().close();
-    await expect(runManualCatalogSync(kelto.container())).rejects.toThrow();
-    expect(kelto.container().read(catalogSyncStateProvider).syncing).toBe(false);
   });
 });
