@@ -1,21 +1,12 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  FormControlLabel,
-  Icon,
-  Switch,
-  Typography,
-} from "@mui/material";
+import { Box, Divider, FormControlLabel, Switch, Typography } from "@mui/material";
 import { Fragment, useEffect, useState } from "react";
 import { DARK_TEXT } from "../../core/theme/app_theme.ts";
-import { KeltoSectionCard } from "../../core/widgets/kelto_section_card.tsx";
 import { showSnackBar } from "../../core/widgets/overlay_layer.tsx";
 import { useScreenContext } from "../../core/widgets/screen_context.ts";
 import { CustomerFieldsConfig, customerFieldsConfigProvider } from "./customer_fields_config.ts";
+import { SettingsFormCard } from "./settings_form_card.tsx";
 
-const MUTED_TEXT = "#8A7A72";
+const _MUTED_TEXT = "#8A7A72";
 
 type ShowFlag = "showName" | "showPhone" | "showCpf";
 type RequiredFlag = "requiredName" | "requiredPhone" | "requiredCpf";
@@ -47,56 +38,41 @@ export function CustomerFieldsSettingsSection() {
   };
 
   return (
-    <KeltoSectionCard aria-label="Dados do cliente">
-      {loading ? (
-        <Box sx={{ display: "grid", placeItems: "center", py: 3 }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-          <Typography sx={{ color: MUTED_TEXT, fontSize: 14 }}>
-            Escolha quais dados aparecem no checkout e quais são obrigatórios para confirmar o pedido.
-          </Typography>
-          {rows.map((row, index) => (
-            <Fragment key={row.label}>
-              {index > 0 && <Divider />}
-              <Box role="group" aria-label={row.label} sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-                <Typography sx={{ flex: 1, fontWeight: 600, color: DARK_TEXT }}>{row.label}</Typography>
-                <FormControlLabel
-                  label="Exibir"
-                  control={
-                    <Switch
-                      checked={config[row.show]}
-                      // hiding or showing again leaves the field optional
-                      onChange={(_, on) =>
-                        setConfig(config.copyWith({ [row.show]: on, [row.required]: false }))
-                      }
-                    />
-                  }
+    <SettingsFormCard
+      label="Dados do cliente"
+      loading={loading}
+      intro="Escolha quais dados aparecem no checkout e quais são obrigatórios para confirmar o pedido."
+      saveLabel="SALVAR CAMPOS"
+      onSave={() => void save()}
+    >
+      {rows.map((row, index) => (
+        <Fragment key={row.label}>
+          {index > 0 && <Divider />}
+          <Box role="group" aria-label={row.label} sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+            <Typography sx={{ flex: 1, fontWeight: 600, color: DARK_TEXT }}>{row.label}</Typography>
+            <FormControlLabel
+              label="Exibir"
+              control={
+                <Switch
+                  checked={config[row.show]}
+                  // hiding or showing again leaves the field optional
+                  onChange={(_, on) => setConfig(config.copyWith({ [row.show]: on, [row.required]: false }))}
                 />
-                <FormControlLabel
-                  label="Obrigatório"
-                  disabled={!config[row.show]}
-                  control={
-                    <Switch
-                      checked={config[row.required]}
-                      onChange={(_, on) => setConfig(config.copyWith({ [row.required]: on }))}
-                    />
-                  }
+              }
+            />
+            <FormControlLabel
+              label="Obrigatório"
+              disabled={!config[row.show]}
+              control={
+                <Switch
+                  checked={config[row.required]}
+                  onChange={(_, on) => setConfig(config.copyWith({ [row.required]: on }))}
                 />
-              </Box>
-            </Fragment>
-          ))}
-          <Button
-            variant="contained"
-            startIcon={<Icon>save</Icon>}
-            onClick={() => void save()}
-            sx={{ alignSelf: "flex-start" }}
-          >
-            SALVAR CAMPOS
-          </Button>
-        </Box>
-      )}
-    </KeltoSectionCard>
+              }
+            />
+          </Box>
+        </Fragment>
+      ))}
+    </SettingsFormCard>
   );
 }

@@ -1,10 +1,10 @@
-import { Box, Button, CircularProgress, Icon, InputAdornment, TextField, Typography } from "@mui/material";
+import { Box, InputAdornment, TextField, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { DARK_TEXT } from "../../core/theme/app_theme.ts";
-import { KeltoSectionCard } from "../../core/widgets/kelto_section_card.tsx";
 import { showSnackBar } from "../../core/widgets/overlay_layer.tsx";
 import { useScreenContext } from "../../core/widgets/screen_context.ts";
 import { keltoTimingConfigProvider } from "./kelto_timing_config.ts";
+import { SettingsFormCard } from "./settings_form_card.tsx";
 import {
   type TimingFieldData,
   timingConfigOf,
@@ -43,37 +43,23 @@ export function KeltoTimingSettingsSection() {
   };
 
   return (
-    <KeltoSectionCard aria-label="Tempos de tela">
-      {loading ? (
-        <Box sx={{ display: "grid", placeItems: "center", py: 3 }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-          <Typography sx={{ color: MUTED_TEXT, fontSize: 14 }}>
-            Defina em segundos quanto tempo o kelto aguarda antes de voltar à tela de descanso ou cancelar o
-            pedido.
-          </Typography>
-          {timingFields.map((row) => (
-            <TimingField
-              key={row.key}
-              row={row}
-              text={texts.get(row.key) ?? ""}
-              error={errors.get(row.key)}
-              onChange={(text) => setTexts(new Map(texts).set(row.key, text))}
-            />
-          ))}
-          <Button
-            variant="contained"
-            startIcon={<Icon>save</Icon>}
-            onClick={() => void save()}
-            sx={{ alignSelf: "flex-start" }}
-          >
-            SALVAR TEMPOS
-          </Button>
-        </Box>
-      )}
-    </KeltoSectionCard>
+    <SettingsFormCard
+      label="Tempos de tela"
+      loading={loading}
+      intro="Defina em segundos quanto tempo o kelto aguarda antes de voltar à tela de descanso ou cancelar o pedido."
+      saveLabel="SALVAR TEMPOS"
+      onSave={() => void save()}
+    >
+      {timingFields.map((row) => (
+        <TimingField
+          key={row.key}
+          row={row}
+          text={texts.get(row.key) ?? ""}
+          error={errors.get(row.key)}
+          onChange={(text) => setTexts(new Map(texts).set(row.key, text))}
+        />
+      ))}
+    </SettingsFormCard>
   );
 }
 

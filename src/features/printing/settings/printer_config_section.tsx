@@ -23,10 +23,10 @@ import {
 } from "@mui/material";
 import { type KeyboardEvent, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { DARK_TEXT } from "../../../core/theme/app_theme.ts";
+import { CenteredProgress } from "../../../core/widgets/centered_progress.tsx";
 import { KeltoSectionCard, KeltoSectionHeader } from "../../../core/widgets/kelto_section_card.tsx";
 import { showDialog, showSnackBar } from "../../../core/widgets/overlay_layer.tsx";
 import { type ScreenContext, useScreenContext } from "../../../core/widgets/screen_context.ts";
-import type { BleFoundDevice } from "../../../platform/bluetooth/ble_client.ts";
 import { bleClientProvider } from "../../../platform/bluetooth/ble_providers.ts";
 import { channelTransportProvider } from "../../../platform/channels/channel_providers.ts";
 import { MethodChannel } from "../../../platform/channels/method_channel.ts";
@@ -34,7 +34,7 @@ import { delaysProvider } from "../../../platform/clock/delays.ts";
 import { useWatch } from "../../../platform/container/react.tsx";
 import { syncedPrintersProvider } from "../../../services/printer_repository_providers.ts";
 import { PRINTER_CHANNEL } from "../connections/printer_adapter_factory.ts";
-import { UsbPrinterAdapter, type UsbPrinterDevice } from "../connections/usb_printer_adapter.ts";
+import { UsbPrinterAdapter } from "../connections/usb_printer_adapter.ts";
 import type { PrinterConfigEntity } from "../printer_config_entity.ts";
 import type { PrinterConnectionType, PrinterPaperWidth, PrinterProfile } from "../printer_vocabulary.ts";
 import { collectBluetoothDevices, prepareBluetoothSearch } from "./bluetooth_device_search.ts";
@@ -66,9 +66,7 @@ export function PrinterConfigSection({ profile }: { profile: PrinterProfile }) {
   if (state.isLoading)
     return (
       <KeltoSectionCard aria-label={label}>
-        <Box sx={{ display: "grid", placeItems: "center", py: 3 }}>
-          <CircularProgress />
-        </Box>
+        <CenteredProgress />
       </KeltoSectionCard>
     );
   const config = state.config;
@@ -197,10 +195,13 @@ function SyncedPrinterArea({
       ) : (
         // a new selection gives a new drop-down
         <FormControl key={`synced-printer-${config.profile}-${selected ?? "null"}`} fullWidth size="small">
-          <InputLabel id={`${selectId}-label`}>Selecionar impressora</InputLabel>
+          <InputLabel id={`${selectId}-label`} shrink>
+            Selecionar impressora
+          </InputLabel>
           <Select
             labelId={`${selectId}-label`}
             label="Selecionar impressora"
+            notched
             value={selected === undefined ? "" : String(selected)}
             displayEmpty
             renderValue={(v) => active.find((p) => String(p.varnelId) === v)?.nome ?? "Seleção manual"}
@@ -320,10 +321,10 @@ function showProgress(context: ScreenContext, text: string): () => void {
   void showDialog<void>(context, (close) => {
     closeDialog = () => close();
     return (
-      <Dialog open aria-label={text}>
+      <Dialog open aria-labelledby="search-progress-text">
         <DialogContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
           <CircularProgress size={24} />
-          <Typography>{text}</Typography>
+          <Typography id="search-progress-text">{text}</Typography>
         </DialogContent>
       </Dialog>
     );
@@ -364,20 +365,36 @@ function chooseFrom<T>(
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-async function scanUsb(context: ScreenContext, controller: PrinterConfigSectionController): Promise<void> {
-  if (!context.mounted || !controller.state.config) return;
-  const closeProgress = showProgress(context, "Buscando dispositivos USB...");
-  let devices: UsbPrinterDevice[];
+/** Runs a search under a progress dialog; nothing when it failed (its snack bar is shown) or the card is gone. */
+async function searchUnderProgress<T>(
+  context: ScreenContext,
+  progressText: string,
+  failurePrefix: string,
+  search: () => Promise<T[]>,
+): Promise<T[] | undefined> {
+  const closeProgress = showProgress(context, progressText);
+  let found: T[];
   try {
-    const channel = new MethodChannel(PRINTER_CHANNEL, context.container.read(channelTransportProvider));
-    devices = sortUsbDevices(await UsbPrinterAdapter.listDevices(channel));
+    found = await search();
   } catch (error) {
     closeProgress();
-    if (context.mounted) showSnackBar(context, `Falha na busca USB: ${errorText(error)}`);
-    return;
+    if (context.mounted) showSnackBar(context, `${failurePrefix}${errorText(error)}`);
+    return undefined;
   }
   closeProgress();
-  if (!context.mounted) return;
+  return context.mounted ? found : undefined;
+}
+
+async function scanUsb(context: ScreenContext, controller: PrinterConfigSectionController): Promise<void> {
+  if (!context.mounted || !controller.state.config) return;
+  const channel = new MethodChannel(PRINTER_CHANNEL, context.container.read(channelTransportProvider));
+  const devices = await searchUnderProgress(
+    context,
+    "Buscando dispositivos USB...",
+    "Falha na busca USB: ",
+    async () => sortUsbDevices(await UsbPrinterAdapter.listDevices(channel)),
+  );
+  if (!devices) return;
   const chosen = await chooseFrom(
     context,
     "Dispositivos USB",
@@ -399,17 +416,14 @@ async function scanBluetooth(
     return;
   }
   if (!context.mounted || !controller.state.config) return;
-  const closeProgress = showProgress(context, "Buscando dispositivos Bluetooth...");
-  let devices: BleFoundDevice[];
-  try {
-    devices = await collectBluetoothDevices(client, context.container.read(delaysProvider));
-  } catch (error) {
-    closeProgress();
-    if (context.mounted) showSnackBar(context, `Falha na busca Bluetooth: ${errorText(error)}`);
-    return;
-  }
-  closeProgress();
-  if (!context.mounted) return;
+  const delays = context.container.read(delaysProvider);
+  const devices = await searchUnderProgress(
+    context,
+    "Buscando dispositivos Bluetooth...",
+    "Falha na busca Bluetooth: ",
+    () => collectBluetoothDevices(client, delays),
+  );
+  if (!devices) return;
   const chosen = await chooseFrom(
     context,
     "Dispositivos encontrados",
