@@ -58,11 +58,6 @@ export class SqlitePortConnection implements SqliteConnection {
     };
   }
 
-  async executeBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult> {
-    const reply = await this.#send({ type: "batch", sql, rows });
-    return { rows: [], changes: reply.changes ?? 0, lastInsertRowId: reply.lastInsertRowId ?? 0 };
-  }
-
   async holdScratch(name: string): Promise<string> {
     return (await this.#send({ type: "scratchHold", name })).address ?? "";
   }
@@ -77,6 +72,11 @@ export class SqlitePortConnection implements SqliteConnection {
 
   async queryReadOnly(bytes: Uint8Array, sql: string): Promise<Record<string, SqlValue>[]> {
     return (await this.#send({ type: "readOnlyQuery", bytes, sql })).rows ?? [];
+  }
+
+  async executeBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult> {
+    const reply = await this.#send({ type: "batch", sql, rows });
+    return { rows: [], changes: reply.changes ?? 0, lastInsertRowId: reply.lastInsertRowId ?? 0 };
   }
 
   async close(): Promise<void> {
