@@ -7,6 +7,9 @@ import { catalogSyncStateProvider } from "../sincronizacao/catalog_sync_state.ts
 import { varnelConfigProvider } from "../varnel/varnel_config.ts";
 import { salvarServidor, serverActionErrorText, testarConexao } from "./varnel_server_actions.ts";
 
+// the theme's wide buttons share one line here and wrap only when it is too narrow
+const sideBySide = { width: "auto", flex: "1 1 200px" } as const;
+
 /** The Varnel address: save it (a new one brings the new Varnel's menu) or only test it. */
 export function VarnelServerSettingsSection() {
   const context = useScreenContext();
@@ -57,9 +60,10 @@ export function VarnelServerSettingsSection() {
       />
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5 }}>
         <Button
-          variant="contained"
+          variant="filled"
           disabled={locked}
           onClick={() => void run(() => salvarServidor(context.container, address))}
+          sx={sideBySide}
         >
           SALVAR
         </Button>
@@ -67,6 +71,7 @@ export function VarnelServerSettingsSection() {
           variant="outlined"
           disabled={locked}
           onClick={() => void run(() => testarConexao(context.container, address))}
+          sx={sideBySide}
         >
           TESTAR CONEXÃO
         </Button>
