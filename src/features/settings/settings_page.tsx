@@ -36,7 +36,8 @@ export function SettingsPage() {
 
   // leaving the page in any way (a go elsewhere, the idle timer) closes the admin area again
   useEffect(() => () => context.container.readNotifier(adminAccessProvider).lock(), [context]);
-  useSystemBack(() => leaveAdminArea(context));
+  // the locked progress screen lets the system back pop it as usual
+  useSystemBack(unlocked ? () => leaveAdminArea(context) : undefined);
 
   useEffect(() => {
     if (unlocked || tokenPromptShown.current) return;

@@ -33,15 +33,19 @@ export function useHasPage(router: StackRouter): boolean {
   );
 }
 
-/** The calling page takes the system back action while it is the top page; it is then not popped. */
-export function useSystemBack(handler: () => void): void {
+/**
+ * The calling page takes the system back action while it is the top page and `handler` is given;
+ * it is then not popped.
+ */
+export function useSystemBack(handler: (() => void) | undefined): void {
   const page = useContext(PageContext);
   const latest = useRef(handler);
   latest.current = handler;
   const router = page?.router;
   const key = page?.state.key;
+  const active = handler !== undefined;
   useEffect(() => {
-    if (!router || key === undefined) return;
-    return router.onBack(key, () => latest.current());
-  }, [router, key]);
+    if (!router || key === undefined || !active) return;
+    return router.onBack(key, () => latest.current?.());
+  }, [router, key, active]);
 }

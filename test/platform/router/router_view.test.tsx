@@ -45,7 +45,7 @@ test("the page below a pushed page stays mounted, hidden and inert, and keeps it
   await act(async () => root.unmount());
 });
 
-function Guarded({ onBack }: { onBack: () => void }) {
+function Guarded({ onBack }: { onBack?: () => void }) {
   useSystemBack(onBack);
   return <p>guarded</p>;
 }
@@ -57,6 +57,7 @@ test("a page that takes the system back is not popped while on top; a page above
       { path: "/", build: () => <p>home</p> },
       { path: "/settings", build: () => <Guarded onBack={() => backs.push("settings")} /> },
       { path: "/settings/logs", build: () => <p>logs</p> },
+      { path: "/locked", build: () => <Guarded /> },
     ],
   });
   const host = document.createElement("div");
@@ -75,5 +76,10 @@ test("a page that takes the system back is not popped while on top; a page above
   await act(async () => router.push("/settings/logs"));
   await act(async () => router.back());
   expect([router.current?.path, backs]).toEqual(["/", ["settings"]]);
+
+  // without a handler the page is popped as any other
+  await act(async () => router.push("/locked"));
+  await act(async () => router.back());
+  expect(router.current?.path).toBe("/");
   await act(async () => root.unmount());
 });
