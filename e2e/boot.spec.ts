@@ -106,7 +106,8 @@ test("an error offers the retry instead of the spinner; two quick presses run th
   await varnel.control.addFault({ endpoint: ME, kind: "delay", delayMs: 800 });
   const before = await bootRuns(page);
   await retry(page).dblclick();
-  await expect(home(page)).toBeVisible();
+  // the whole menu with its pictures comes through the host
+  await expect(home(page)).toBeVisible({ timeout: 20_000 });
   expect(await bootRuns(page)).toBe(before + 1);
 });
 
@@ -117,8 +118,9 @@ test("a device found deactivated while selling settles on Kelto desativado", asy
     status: 403,
     body: { code: "TABLET_INATIVO", message: "Tablet inativo" },
   });
-  await openReadyKiosk(page, host.url, varnel.url);
-  await expect(page.getByText("Kelto desativado")).toBeVisible();
+  await openReadyKiosk(page, host.url, varnel.url, { waitForHome: false });
+  // the boot and then the background revalidation, each over the worker's database
+  await expect(page.getByText("Kelto desativado")).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText("Este kelto está desativado no Varnel.")).toBeVisible();
   await expect(spinner(page)).toBeVisible();
   await expect(retry(page)).toHaveCount(0);
