@@ -86,8 +86,10 @@ const storedConfig = async (page: Page, profile: string) =>
 /** The Varnel's printers stored, and the settings page open. */
 async function openSettings(page: Page, options: { unavailable?: boolean } = {}) {
   await page.goto(host.url);
-  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
-  // the start-up defaults made both profiles; a link to a printer the Varnel no longer lists marks one
+  // the splash carries the name too; the home screen's settings button shows the database is ready
+  await expect(page.getByRole("button", { name: "Configurações" })).toBeVisible({ timeout: 20_000 });
+  // the start-up defaults make both profiles; a link to a printer the Varnel no longer lists marks one
+  await expect.poll(async () => (await sql(page, "SELECT profile_type FROM printer_configs")).length).toBe(2);
   if (options.unavailable)
     await sql(
       page,

@@ -10,7 +10,8 @@ interface Hooks {
 
 async function openSettings(page: Page, url: string) {
   await page.goto(url);
-  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  // the splash carries the name too; the home screen's settings button shows the database is ready
+  await expect(page.getByRole("button", { name: "Configurações" })).toBeVisible({ timeout: 20_000 });
   await page.evaluate(() => {
     const { container, adminAccessProvider, routerProvider } = (window as unknown as { morvane: Hooks })
       .morvane;
@@ -33,6 +34,7 @@ test("the timing section shows what is stored, refuses bad values under their fi
   host,
 }) => {
   await page.goto(host.url);
+  await expect(page.getByRole("button", { name: "Configurações" })).toBeVisible({ timeout: 20_000 });
   await writeSetting(page, "kelto_idle_timeout_seconds", "900");
   await openSettings(page, host.url);
   const section = page.getByRole("region", { name: "Tempos de tela" });
