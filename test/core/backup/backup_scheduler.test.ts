@@ -43,6 +43,10 @@ async function scheduled(options: { url?: string } = {}) {
   return { ...app, scheduler: app.container.read(backupSchedulerProvider), rows };
 }
 
+// a run makes a real snapshot and upload, which a busy machine may take seconds for
+const untilRows = (rows: () => Promise<unknown[]>, n: number) =>
+  vi.waitFor(async () => expect(await rows()).toHaveLength(n), { timeout: 10_000, interval: 50 });
+
 /** Moves the clock and fires the ticks that fall in between. */
 function advance(ms: number) {
   now = new Date(now.getTime() + ms);
@@ -55,7 +59,7 @@ describe("BackupScheduler", () => {
     const { scheduler, rows, db } = await scheduled();
     scheduler.start();
     scheduler.start();
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
+    await untilRows(rows, 1);
     expect((await rows())[0]).toMatchObject({ reason: "automatic", status: "success" });
     scheduler.stop();
     await db.close();
@@ -64,7 +68,7 @@ describe("BackupScheduler", () => {
   test("ticks every six hours; the backup falls due 7 days after the last success", async () => {
     const { scheduler, rows, db } = await scheduled();
     scheduler.start();
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
+    await untilRows(rows, 1);
     const due = () => scheduler.checkIfDue();
 
     // 27 ticks: 6 days 18 hours, never due
@@ -73,7 +77,7 @@ describe("BackupScheduler", () => {
     expect(await rows()).toHaveLength(1);
     // the 28th tick lands on exactly 7 days
     advance(BACKUP_CHECK_INTERVAL_MS);
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+    await untilRows(rows, 2);
     expect(scheduler.started).toBe(true);
     scheduler.stop();
     advance(8 * DAY);
@@ -85,9 +89,9 @@ describe("BackupScheduler", () => {
     links = ["none"];
     const { scheduler, rows, db } = await scheduled();
     scheduler.start();
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
+    await untilRows(rows, 1);
     advance(BACKUP_CHECK_INTERVAL_MS);
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+    await untilRows(rows, 2);
     expect((await rows()).map((r) => r.status)).toEqual(["noConnection", "noConnection"]);
     scheduler.stop();
     await db.close();
