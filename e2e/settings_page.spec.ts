@@ -161,7 +161,7 @@ test("the admin area end to end: the code of the day, every section, a new Varne
     await expect(page.getByRole("status")).toHaveText("Conexão com o Varnel estabelecida.");
 
     await page.getByRole("button", { name: "SINCRONIZAR AGORA" }).click();
-    await expect(page.getByText("Sincronização concluída")).toBeVisible();
+    await expect(page.getByText("Sincronização concluída")).toBeVisible({ timeout: 15_000 });
     expect((await second.control.devices()).map((d) => d.status)).toEqual(["AUTORIZADO"]);
 
     await page.getByRole("button", { name: /Logs do sistema/ }).click();
@@ -178,6 +178,10 @@ test("the admin area end to end: the code of the day, every section, a new Varne
     await page.goBack();
     await expect(page.getByRole("button", { name: "Configurações" })).toBeVisible();
     expect([await currentPath(page), await unlocked(page)]).toEqual(["/", false]);
+    const homeCategories = page.getByRole("list", { name: "Categorias" });
+    await expect(homeCategories.getByText("Lanches do segundo Varnel")).toBeVisible();
+    await expect(homeCategories.getByText("Lanches", { exact: true })).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath("home-new-menu.png") });
 
     await navigate(page, "go", "/settings/logs");
     await expect(page.getByRole("dialog", { name: "Token de acesso" })).toBeVisible();

@@ -38,11 +38,7 @@ export function HomePage() {
             key={c.id}
             sx={{ listStyle: "none", display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1 }}
           >
-            <MaterialIcon
-              icon={resolveCategoryIcon(c.iconeUrl, c.nome)}
-              size={26}
-              color={accentOf(c.cor)}
-            />
+            <MaterialIcon icon={resolveCategoryIcon(c.iconeUrl, c.nome)} size={26} color={accentOf(c.cor)} />
             <Typography sx={{ fontWeight: 600, color: DARK_TEXT }}>{c.nome}</Typography>
           </Box>
         ))}
