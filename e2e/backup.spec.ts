@@ -16,10 +16,16 @@ interface Hooks {
 
 test.use({ timezoneId: "America/Sao_Paulo" });
 
+// opening the database can take seconds on a busy machine
+const appReady = async (page: Page) => {
+  await page.waitForFunction(() => "morvane" in window);
+  await expect(page.getByText("Preparando banco local...")).toHaveCount(0, { timeout: 20_000 });
+};
+
 /** Opens the backup screen the way staff reach it: admin unlocked, settings page below. */
 async function openBackupScreen(page: Page, url: string) {
   await page.goto(url);
-  await page.waitForFunction(() => "morvane" in window);
+  await appReady(page);
   await page.evaluate(() => {
     const { container, adminAccessProvider, routerProvider } = (window as unknown as { morvane: Hooks })
       .morvane;
@@ -205,7 +211,7 @@ test("the backup screen shows nothing of the backups while the admin area is loc
   host,
 }) => {
   await page.goto(host.url);
-  await page.waitForFunction(() => "morvane" in window);
+  await appReady(page);
   await page.evaluate(() => {
     const { container, routerProvider } = (window as unknown as { morvane: Hooks }).morvane;
     (container.read(routerProvider) as { go(path: string): void }).go("/settings/backup");
