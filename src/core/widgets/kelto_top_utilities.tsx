@@ -90,7 +90,11 @@ export function KeltoTopUtilities() {
   // each shown top bar counts its own taps, from zero
   const onSettingsTap = useAdminEntry();
   return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: "8px" }}>
+    <Box
+      role="toolbar"
+      aria-label="Ferramentas"
+      sx={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: "8px" }}
+    >
       <ManualCatalogSyncButton />
       {offline && (
         <Tooltip title={OFFLINE_TEXT}>

@@ -15,7 +15,9 @@ export function MaterialIcon({ icon, size, color, label }: MaterialIconProps) {
     <Icon
       baseClassName={MATERIAL_ICON_FONT_CLASS[icon.style]}
       sx={{ fontSize: size, width: size, height: size, color, overflow: "visible" }}
-      {...(label === undefined ? { "aria-hidden": true } : { role: "img", "aria-label": label })}
+      {...(label === undefined
+        ? { "aria-hidden": true }
+        : { role: "img", "aria-label": label, "aria-hidden": false })}
     >
       {icon.name}
     </Icon>
