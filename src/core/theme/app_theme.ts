@@ -11,6 +11,9 @@ declare module "@mui/material/Button" {
 export const BRAND_RED = "#B01D16";
 export const DARK_TEXT = "#2E1A16";
 export const PAGE_BACKGROUND = "#F9F9F9";
+export const MUTED_TEXT = "#8A7A72";
+export const BORDER_COLOR = "#E8E0DC";
+export const WARNING_RED = "#D32F2F";
 
 // the icon fonts come without the classes that turn an icon's name into its glyph
 const ligatures = (fontFamily: string) =>

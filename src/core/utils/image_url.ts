@@ -1,14 +1,14 @@
 import { ApiConfig } from "../constants/api_config.ts";
 
 const DRIVE_PATH = ":\\";
+const ABSOLUTE_PREFIXES = ["http://", "https://", "file://", "blob:"];
 
 /** The address to store for a menu image: absolute as received, or joined to the Varnel address. */
 export function resolveImageUrl(baseUrl: string | null | undefined, path: string | null | undefined) {
   if (path == null || path.trim() === "") return undefined;
   const trimmed = path.trim();
-  if (trimmed.startsWith("http://") || trimmed.startsWith("https://") || trimmed.startsWith("file://")) {
-    return trimmed;
-  }
+  // a cached copy's object URL is an address of this page already
+  if (ABSOLUTE_PREFIXES.some((prefix) => trimmed.startsWith(prefix))) return trimmed;
   if (trimmed.includes(DRIVE_PATH)) return trimmed;
   if (baseUrl == null || baseUrl === "") return trimmed;
   const base = ApiConfig.normalizeBaseUrl(baseUrl);

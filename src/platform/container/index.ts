@@ -3,6 +3,7 @@ export { type Override, overrideWith, ProviderContainer } from "./container.ts";
 export { Notifier } from "./notifier.ts";
 export {
   type AnyProvider,
+  type Family,
   FutureProvider,
   family,
   futureProvider,

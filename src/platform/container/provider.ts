@@ -54,18 +54,26 @@ export const notifierProvider = <N extends Notifier<S>, S = N extends Notifier<i
 export const futureProvider = <T>(name: string, create: (ref: Ref) => Promise<T>) =>
   new FutureProvider(name, create);
 
+/** A family: one provider per argument, and every member made so far. */
+export interface Family<A, P extends AnyProvider> {
+  (arg: A): P;
+  /** The members made so far, e.g. to invalidate every key. */
+  members(): readonly P[];
+}
+
 /** Providers keyed by an argument: the same argument gives the same provider. */
 export function family<A extends string | number | boolean, P extends AnyProvider>(
   name: string,
   make: (arg: A, name: string) => P,
-): (arg: A) => P {
+): Family<A, P> {
   const members = new Map<A, P>();
-  return (arg) => {
-    let member = members.get(arg);
-    if (!member) {
-      member = make(arg, `${name}(${String(arg)})`);
-      members.set(arg, member);
+  const member = (arg: A) => {
+    let made = members.get(arg);
+    if (!made) {
+      made = make(arg, `${name}(${String(arg)})`);
+      members.set(arg, made);
     }
-    return member;
+    return made;
   };
+  return Object.assign(member, { members: () => [...members.values()] });
 }

@@ -7,6 +7,7 @@ describe("resolveImageUrl", () => {
     ["http://192.168.0.10:3000", "   ", undefined],
     ["http://192.168.0.10:3000", " https://cdn.example/x.png ", "https://cdn.example/x.png"],
     ["http://192.168.0.10:3000", "file:///data/x.png", "file:///data/x.png"],
+    ["http://192.168.0.10:3000", "blob:http://127.0.0.1:4810/5f0c", "blob:http://127.0.0.1:4810/5f0c"],
     ["http://192.168.0.10:3000", "C:\\imagens\\x.png", "C:\\imagens\\x.png"],
     [undefined, "imagens/x.png", "imagens/x.png"],
     ["", "/imagens/x.png", "/imagens/x.png"],

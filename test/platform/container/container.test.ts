@@ -128,6 +128,7 @@ describe("ProviderContainer", () => {
     expect(container.read(byId(7))).toBe(container.read(byId(7)));
     expect(container.read(byId(8))).toEqual({ id: 8 });
     expect(byId(8).name).toBe("byId(8)");
+    expect(byId.members()).toEqual([byId(7), byId(8)]);
   });
 
   test("overrides replace how a provider is built", () => {
