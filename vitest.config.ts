@@ -5,5 +5,7 @@ export default defineConfig({
     include: ["test/**/*.test.{ts,tsx}"],
     environment: "node",
     testTimeout: 15000,
+    // its ES modules import without file extensions, which only the bundler resolves
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

@@ -15,6 +15,7 @@ import {
   TEST_HOOKS_META,
 } from "../src/platform/host/host_protocol.ts";
 import { VERSION_FILE } from "./app_package.ts";
+import { registerAppRoutes } from "./app_routes.ts";
 import type { AppUpdateHost } from "./app_update_channel.ts";
 import { appUpdateChannelHandler } from "./app_update_channel.ts";
 import { type ChannelHandler, channelHandlers } from "./channel_handlers.ts";
@@ -85,7 +86,7 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
       .header("cache-control", "no-store")
       .type("text/html; charset=utf-8")
       .send(await pageOf(bundleDir()));
-  app.get("/", sendPage);
+  registerAppRoutes(app, sendPage);
   app.get("/index.html", sendPage);
   // files come from whichever bundle is served at the moment of the request
   await app.register(fastifyStatic, { root: distDir, index: false, serve: false });

@@ -13,6 +13,7 @@ import { apiClientProvider } from "./core/api/api_client.ts";
 import { AppDatabase, databaseProvider } from "./core/database/app_database.ts";
 import { sqliteFileRemoverProvider } from "./core/database/database_providers.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
+import { bootProvider } from "./features/inicializacao/boot_notifier.ts";
 import { printerControllerProvider } from "./features/printing/printer_controller.ts";
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
@@ -67,6 +68,7 @@ function main() {
         varnelServiceProvider,
         catalogSyncServiceProvider,
         deleteDatabaseFiles: () => AppDatabase.deleteDatabaseFiles(container.read(sqliteFileRemoverProvider)),
+        bootProvider,
       },
     });
 

@@ -12,7 +12,6 @@ export const BRAND_RED = "#B01D16";
 export const DARK_TEXT = "#2E1A16";
 export const PAGE_BACKGROUND = "#F9F9F9";
 
-/** The one visual theme of the app; there is no dark theme. */
 // the icon fonts come without the classes that turn an icon's name into its glyph
 const ligatures = (fontFamily: string) =>
   ({
@@ -33,6 +32,7 @@ const ICON_FONT_CLASSES = {
   ".material-icons-round": ligatures("'Material Icons Round'"),
 };
 
+/** The one visual theme of the app; there is no dark theme. */
 export const AppTheme = {
   get light(): Theme {
     const scheme = themeFromSourceColor(argbFromHex(BRAND_RED)).schemes.light;
@@ -56,7 +56,20 @@ export const AppTheme = {
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: "inherit" },
-          styleOverrides: { root: { backgroundColor: "#FFFFFF", color: DARK_TEXT } },
+          styleOverrides: {
+            root: {
+              backgroundColor: "#FFFFFF",
+              color: DARK_TEXT,
+              // the bar's title: centred between its leading and trailing actions
+              "& .MuiToolbar-root > .MuiTypography-root": {
+                flexGrow: 1,
+                textAlign: "center",
+                fontSize: 20,
+                fontWeight: 700,
+                color: DARK_TEXT,
+              },
+            },
+          },
         },
         MuiButton: {
           styleOverrides: {

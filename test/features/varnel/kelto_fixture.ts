@@ -9,7 +9,7 @@ import { catalogSyncServiceProvider } from "../../../src/features/sincronizacao/
 import { varnelConfigRepositoryProvider } from "../../../src/features/varnel/varnel_config.ts";
 import { varnelServiceProvider } from "../../../src/features/varnel/varnel_service.ts";
 import type { Clock } from "../../../src/platform/clock/clock.ts";
-import type { ProviderContainer } from "../../../src/platform/container/index.ts";
+import type { Override, ProviderContainer } from "../../../src/platform/container/index.ts";
 import { syncRepositoryProvider } from "../../../src/services/settings_repository_providers.ts";
 import type { StandinVarnel } from "../../../standins/varnel/index.ts";
 import { useVarnel } from "../../standins/varnel/varnel_fixture.ts";
@@ -25,7 +25,7 @@ const CATALOGUE_TABLES = [
 ] as const;
 
 /** A kelto as the app builds it (real engine in memory, fetch over loopback) beside a fresh stand-in. */
-export function useKelto(options: { clock?: Clock } = {}) {
+export function useKelto(options: { clock?: Clock; overrides?: readonly Override[] } = {}) {
   const varnel = useVarnel();
   let dir: string | undefined;
   const folder = () => dir!;
@@ -34,7 +34,11 @@ export function useKelto(options: { clock?: Clock } = {}) {
     // developer lines of background image work, which outlives a test, would flood the output
     vi.spyOn(console, "debug").mockImplementation(() => {});
     dir = await mkdtemp(join(tmpdir(), "morvane-"));
-    current = appContainer({ files: folder(), ...(options.clock ? { clock: options.clock } : {}) });
+    current = appContainer({
+      files: folder(),
+      ...(options.clock ? { clock: options.clock } : {}),
+      ...(options.overrides ? { overrides: options.overrides } : {}),
+    });
     // the event log, and with it the shared client, is built again once the version is known
     await current.container.readFuture(appVersionProvider);
   });
