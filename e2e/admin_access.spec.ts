@@ -7,7 +7,7 @@ import { KioskBrowserSupervisor } from "../host/kiosk_browser.ts";
 import { kioskChannelHandler } from "../host/kiosk_channel.ts";
 import { startKioskHost } from "../host/kiosk_host.ts";
 import { KIOSK_CHANNEL } from "../src/platform/host/host_protocol.ts";
-import { E2E_DAILY_TOKEN_KEY, expect, logEntries, test } from "./fixtures.ts";
+import { E2E_DAILY_TOKEN_KEY, expect, logEntries, openReadyKiosk, test } from "./fixtures.ts";
 
 const TODAY = new Date("2025-03-05T15:00:00Z");
 
@@ -36,7 +36,7 @@ async function tapSettingsFiveTimes(page: Page) {
 
 async function openTokenDialog(page: Page, url: string) {
   await page.clock.setFixedTime(TODAY);
-  await page.goto(url);
+  await openReadyKiosk(page, url);
   await tapSettingsFiveTimes(page);
   const dialog = page.getByRole("dialog", { name: "Token de acesso" });
   await expect(dialog).toBeVisible();
@@ -141,8 +141,7 @@ test("the settings route asks for the token when the flag is off, and a cancel g
   page,
   host,
 }) => {
-  await page.goto(host.url);
-  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  await openReadyKiosk(page, host.url);
   await page.evaluate(() => {
     const { container, routerProvider } = (
       window as unknown as { morvane: Hooks & { routerProvider: unknown } }

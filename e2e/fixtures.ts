@@ -94,3 +94,43 @@ export function logEntries(page: Page) {
     }));
   });
 }
+
+/** A port where nothing listens: the Varnel of a kiosk that sells offline. */
+export const UNREACHABLE_VARNEL = "http://127.0.0.1:9";
+
+/**
+ * Opens the app on a device that is paired, authorised and holds a menu, so the boot is ready at
+ * once and the customer screens show; its Varnel is `varnelUrl` (none listening by default).
+ */
+export async function openReadyKiosk(page: Page, url: string, varnelUrl = UNREACHABLE_VARNEL) {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { morvane?: unknown }).morvane !== undefined);
+  await page.evaluate(async (varnel) => {
+    const { container, databaseProvider } = (window as unknown as { morvane: Hooks }).morvane;
+    const db: Db = container.read(databaseProvider);
+    const settings: [string, string][] = [
+      ["url_api", varnel],
+      ["token_terminal", "e2e-token"],
+      ["id_terminal", "1"],
+      ["nome_terminal", "Caixa E2E"],
+      ["varnel_autorizado", "true"],
+      ["catalogo_versao", "1"],
+      ["catalogo_varnel_url", varnel],
+    ];
+    for (const [k, v] of settings)
+      await db.customStatement(
+        "INSERT INTO app_settings (chave, valor) VALUES (?, ?) ON CONFLICT(chave) DO UPDATE SET valor = excluded.valor",
+        [k, v],
+      );
+    await db.customStatement(
+      "INSERT OR REPLACE INTO categories (id, nome, ordem, data_atualizacao) VALUES (1, 'Lanches', 1, 0)",
+      [],
+    );
+    await db.customStatement(
+      "INSERT OR REPLACE INTO products (id, grupo_id, nome, preco, data_atualizacao) VALUES (10, 1, 'X-Burger', 25.5, 0)",
+      [],
+    );
+  }, varnelUrl);
+  await page.reload();
+  await page.getByRole("button", { name: "Configurações" }).waitFor();
+}

@@ -1,7 +1,7 @@
 import { ApiException } from "../../core/api/api_exception.ts";
 import { type AppLogService, appLogServiceProvider } from "../../core/logging/app_log_service.ts";
 import { clockProvider } from "../../platform/clock/clock.ts";
-import { delay, timersProvider } from "../../platform/clock/timers.ts";
+import { delaysProvider } from "../../platform/clock/delays.ts";
 import { Notifier, notifierProvider } from "../../platform/container/index.ts";
 import { developerLog } from "../../platform/devlog/developer_log.ts";
 import { productRepositoryProvider } from "../../services/catalog_repository_providers.ts";
@@ -70,7 +70,7 @@ export class BootNotifier extends Notifier<BootState> {
   }
 
   #pause(): Promise<void> {
-    return delay(this.ref.read(timersProvider), PAUSE_MS);
+    return this.ref.read(delaysProvider).delay(PAUSE_MS);
   }
 
   async #run(timer: BootTimer, log: AppLogService): Promise<void> {

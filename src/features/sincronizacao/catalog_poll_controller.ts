@@ -1,5 +1,5 @@
 import { appLogServiceProvider } from "../../core/logging/app_log_service.ts";
-import { type TimerHandle, timersProvider } from "../../platform/clock/timers.ts";
+import { delaysProvider } from "../../platform/clock/delays.ts";
 import { provider, type Ref } from "../../platform/container/index.ts";
 import { developerLog } from "../../platform/devlog/developer_log.ts";
 import { syncedPrintersProvider } from "../../services/printer_repository_providers.ts";
@@ -21,7 +21,7 @@ const console = (line: string) => developerLog(line, "CATALOG");
 /** Asks the menu sync for a new menu version while the kiosk sells, and keeps the offline flag. */
 export class CatalogPollController {
   readonly #ref: Ref;
-  #timer: TimerHandle | undefined;
+  #timer: AbortController | undefined;
   #running = false;
   #tickInFlight = false;
   #offline = false;
@@ -49,14 +49,14 @@ export class CatalogPollController {
   stop(): void {
     this.#generation++;
     this.#running = false;
-    this.#timer?.cancel();
+    this.#timer?.abort();
     this.#timer = undefined;
   }
 
   async stopAndWait(): Promise<void> {
     this.stop();
-    const timers = this.#ref.read(timersProvider);
-    while (this.#tickInFlight) await new Promise<void>((resolve) => timers.after(STOP_CHECK_MS, resolve));
+    const delays = this.#ref.read(delaysProvider);
+    while (this.#tickInFlight) await delays.delay(STOP_CHECK_MS);
   }
 
   #setOffline(offline: boolean): void {
@@ -66,11 +66,16 @@ export class CatalogPollController {
 
   #schedule(delayMs: number): void {
     if (!this.#running) return;
-    this.#timer?.cancel();
-    this.#timer = this.#ref.read(timersProvider).after(delayMs, () => {
-      this.#timer = undefined;
-      void this.#tick();
-    });
+    this.#timer?.abort();
+    const timer = new AbortController();
+    this.#timer = timer;
+    void this.#ref
+      .read(delaysProvider)
+      .delay(delayMs, timer.signal)
+      .then(() => {
+        if (this.#timer === timer) this.#timer = undefined;
+        void this.#tick();
+      });
   }
 
   #markOffline(wasOffline: boolean): void {

@@ -15,20 +15,20 @@ import {
   varnelOfflineProvider,
 } from "../../../src/features/sincronizacao/varnel_offline.ts";
 import { varnelConfigProvider } from "../../../src/features/varnel/varnel_config.ts";
-import { timersProvider } from "../../../src/platform/clock/timers.ts";
+import { delaysProvider } from "../../../src/platform/clock/delays.ts";
 import { overrideWith } from "../../../src/platform/container/index.ts";
-import { ManualTimers } from "../../support/manual_timers.ts";
+import { ManualDelays } from "../../support/manual_delays.ts";
 import { ScriptedBoot } from "../../support/scripted_boot.ts";
 import { useKelto } from "../varnel/kelto_fixture.ts";
 
 const VERSION = "GET /api/tablet/cardapio/versao";
 
-let timers = new ManualTimers();
+let timers = new ManualDelays();
 let boot = new ScriptedBoot();
 let k: ReturnType<typeof useKelto>;
 
 function poller() {
-  timers = new ManualTimers();
+  timers = new ManualDelays();
   boot = new ScriptedBoot();
   k.container().readNotifier(bootProvider);
   return k.container().read(catalogPollControllerProvider);
@@ -62,7 +62,7 @@ async function ready() {
 
 describe("menu version poller", () => {
   k = useKelto({
-    overrides: [overrideWith(timersProvider, () => timers), overrideWith(bootProvider, () => boot)],
+    overrides: [overrideWith(delaysProvider, () => timers), overrideWith(bootProvider, () => boot)],
   });
 
   test("ticks at once when ready, then 60 s after a reachable tick, 30 s after an unreachable one", async () => {
