@@ -20,5 +20,6 @@ test("once the database is ready the app reads the stored screen timings", async
       const t = container.read(keltoTimingConfigProvider);
       return [t.idleTimeoutSeconds, t.cartIdleTimeoutSeconds];
     });
-  await expect.poll(timings).toEqual([45, 60]);
+  // the reloaded page first waits for the previous page to release the storage pool
+  await expect.poll(timings, { timeout: 15_000 }).toEqual([45, 60]);
 });

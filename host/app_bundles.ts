@@ -1,7 +1,14 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
-import { type BundleVersion, InvalidPackageError, readPackage } from "./app_package.ts";
+import { isRemoteNewer, parseInstalledVersion } from "../src/core/update/app_update_versions.ts";
+import {
+  type BundleVersion,
+  InvalidPackageError,
+  parseVersionFile,
+  readPackage,
+  VERSION_FILE,
+} from "./app_package.ts";
 
 interface BundleChoice {
   readonly current: string;
@@ -14,6 +21,25 @@ async function isBundle(dir: string): Promise<boolean> {
   return stat(join(dir, "index.html")).then(
     (s) => s.isFile(),
     () => false,
+  );
+}
+
+async function bundleVersion(dir: string): Promise<BundleVersion | null> {
+  try {
+    return parseVersionFile(await readFile(join(dir, VERSION_FILE)));
+  } catch {
+    return null;
+  }
+}
+
+/** Whether bundle `a` carries a newer version than bundle `b`; an unreadable version is never newer. */
+async function isNewerThan(a: string, b: string): Promise<boolean> {
+  const [left, right] = await Promise.all([bundleVersion(a), bundleVersion(b)]);
+  if (!left) return false;
+  if (!right) return true;
+  return isRemoteNewer(
+    parseInstalledVersion(right.buildNumber, right.version),
+    parseInstalledVersion(left.buildNumber, left.version),
   );
 }
 
@@ -34,14 +60,21 @@ export class AppBundles {
     this.#choice = choice;
   }
 
-  /** The remembered bundle if it is still whole, else `builtDir`. */
+  /**
+   * The remembered bundle if it is still whole and not older than `builtDir`, else `builtDir`: a newer
+   * app put on the device (or just built) must not be hidden by an update installed before it.
+   */
   static async open(options: { dataDir: string; builtDir: string }): Promise<AppBundles> {
     const dataDir = resolve(options.dataDir);
     const builtDir = resolve(options.builtDir);
     let choice: BundleChoice = { current: builtDir, previous: null };
     try {
       const stored = JSON.parse(await readFile(join(dataDir, CHOICE_FILE), "utf8")) as Partial<BundleChoice>;
-      if (typeof stored.current === "string" && (await isBundle(stored.current)))
+      if (
+        typeof stored.current === "string" &&
+        (await isBundle(stored.current)) &&
+        !(await isNewerThan(builtDir, stored.current))
+      )
         choice = {
           current: stored.current,
           previous: typeof stored.previous === "string" ? stored.previous : null,

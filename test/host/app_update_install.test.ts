@@ -2,7 +2,13 @@ import { readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { AppBundles } from "../../host/app_bundles.ts";
-import { type ArchiveMember, readPackage, VERSION_FILE, writePackage } from "../../host/app_package.ts";
+import {
+  type ArchiveMember,
+  readPackage,
+  VERSION_FILE,
+  versionFileText,
+  writePackage,
+} from "../../host/app_package.ts";
 import { PlatformException } from "../../src/platform/channels/method_channel.ts";
 import { APP_UPDATE_CHANNEL } from "../../src/platform/host/app_update_protocol.ts";
 import { bundleMembers, bundlePackage, startUpdateRig, type UpdateRig } from "../support/update_host.ts";
@@ -37,6 +43,22 @@ describe("installApk", () => {
     expect(reopened.current()).toBe(rig.update.bundles.current());
     expect(reopened.previous()).toBe(before);
   });
+
+  test.each([
+    ["older", "1.5.0", "9", true],
+    ["the same", "2.0.0", "7", true],
+    ["newer", "2.0.0", "8", false],
+  ])(
+    "after a restart, a built app %s than the installed one keeps the installed one: %s",
+    async (_, version, build, kept) => {
+      const built = rig.update.bundles.current();
+      await install(await placeDownload("next.tar.gz", bundlePackage("2.0.0", "7")));
+      const installed = rig.update.bundles.current();
+      await writeFile(join(built, VERSION_FILE), versionFileText({ version, buildNumber: build }));
+      const reopened = await AppBundles.open({ dataDir: rig.dataDir, builtDir: built });
+      expect(reopened.current()).toBe(kept ? installed : built);
+    },
+  );
 
   test("a third install drops the oldest installed bundle but never the built one", async () => {
     const built = rig.update.bundles.current();
