@@ -1,6 +1,6 @@
 import type { ScreenContext } from "../../core/widgets/screen_context.ts";
 import { failureMessage, ScreenController } from "../../core/widgets/screen_controller.ts";
-import { type TimerHandle, timersProvider } from "../../platform/clock/timers.ts";
+import { delaysProvider } from "../../platform/clock/delays.ts";
 import { varnelConfigRepositoryProvider } from "../varnel/varnel_config.ts";
 import { varnelServiceProvider } from "../varnel/varnel_service.ts";
 import { bootProvider } from "./boot_notifier.ts";
@@ -20,7 +20,7 @@ export interface VarnelAguardandoState {
  */
 export class VarnelAguardandoController extends ScreenController<VarnelAguardandoState> {
   #verificando = false;
-  #timer: TimerHandle | undefined;
+  #timer: AbortController | undefined;
 
   constructor(context: ScreenContext) {
     super(context, { confirmando: false, mensagem: undefined, uuid: undefined });
@@ -76,17 +76,21 @@ export class VarnelAguardandoController extends ScreenController<VarnelAguardand
 
   #iniciarTimer(): void {
     this.#pararTimer();
-    const timers = this.context.container.read(timersProvider);
-    const tick = () => {
-      if (!this.shown) return;
-      this.#timer = timers.after(STATUS_CHECK_MS, tick);
-      void this.verificar();
-    };
-    this.#timer = timers.after(STATUS_CHECK_MS, tick);
+    const stop = new AbortController();
+    this.#timer = stop;
+    const delays = this.context.container.read(delaysProvider);
+    void (async () => {
+      // an aborted wait never ends, so a stopped timer simply goes quiet
+      for (;;) {
+        await delays.delay(STATUS_CHECK_MS, stop.signal);
+        if (stop.signal.aborted || !this.shown) return;
+        void this.verificar();
+      }
+    })();
   }
 
   #pararTimer(): void {
-    this.#timer?.cancel();
+    this.#timer?.abort();
     this.#timer = undefined;
   }
 }

@@ -2,28 +2,26 @@ import { beforeEach } from "vitest";
 import type { ScreenContext } from "../../../src/core/widgets/screen_context.ts";
 import { bootProvider } from "../../../src/features/inicializacao/boot_notifier.ts";
 import { STATUS_CHECK_MS } from "../../../src/features/inicializacao/varnel_aguardando_controller.ts";
-import { systemTimers, type Timers, timersProvider } from "../../../src/platform/clock/timers.ts";
+import { type Delays, delaysProvider, systemDelays } from "../../../src/platform/clock/delays.ts";
 import { overrideWith } from "../../../src/platform/container/index.ts";
-import { ManualTimers } from "../../support/manual_timers.ts";
+import { ManualDelays } from "../../support/manual_delays.ts";
 import { useKelto } from "../varnel/kelto_fixture.ts";
 
 /** The waiting screen's status timer moves by hand; the boot's short pauses run on real time. */
-class StatusTimers implements Timers {
-  readonly manual = new ManualTimers();
-  after(delayMs: number, callback: () => void) {
-    return delayMs === STATUS_CHECK_MS
-      ? this.manual.after(delayMs, callback)
-      : systemTimers.after(delayMs, callback);
+class StatusDelays implements Delays {
+  readonly manual = new ManualDelays();
+  delay(ms: number, signal?: AbortSignal) {
+    return ms === STATUS_CHECK_MS ? this.manual.delay(ms, signal) : systemDelays.delay(ms, signal);
   }
 }
 
 /** A kelto beside a fresh stand-in, with a screen context the test opens and closes. */
 export function usePairingScreens() {
-  let timers = new StatusTimers();
+  let timers = new StatusDelays();
   beforeEach(() => {
-    timers = new StatusTimers();
+    timers = new StatusDelays();
   });
-  const kelto = useKelto({ overrides: [overrideWith(timersProvider, () => timers)] });
+  const kelto = useKelto({ overrides: [overrideWith(delaysProvider, () => timers)] });
   return {
     kelto,
     /** A fresh screen, shown; set `mounted` to false to close it. */
