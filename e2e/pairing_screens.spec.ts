@@ -211,3 +211,28 @@ test("an unreachable Varnel on the setup screen is said and the typed fields sta
   expect(await location(page)).toBe("/setup");
   await shot(page, "setup-unreachable");
 });
+
+test("an address typed without scheme and port reaches the Varnel on port 3000", async ({ page, host }) => {
+  let atDefaultPort: StandinVarnel;
+  try {
+    atDefaultPort = await startStandinVarnel({ port: 3000 });
+  } catch (error) {
+    // a Varnel or stand-in already serving there is not ours to stop
+    test.skip((error as { code?: string }).code === "EADDRINUSE", "port 3000 is in use on this machine");
+    throw error;
+  }
+  try {
+    await openSetup(page, host.url);
+    await page.getByLabel("IP do Varnel (host:porta)").fill("127.0.0.1");
+    await page.getByLabel("IP do Varnel (host:porta)").press("Enter");
+    await expect(page.getByRole("heading", { name: "Aguardando autorização" })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect((await query(page, "SELECT valor FROM app_settings WHERE chave = 'url_api'"))[0]?.valor).toBe(
+      "http://127.0.0.1:3000",
+    );
+    expect(await atDefaultPort.control.devices()).toHaveLength(1);
+  } finally {
+    await atDefaultPort.close();
+  }
+});
