@@ -1,5 +1,5 @@
-import { Box, ButtonBase, Icon, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { Box, ButtonBase, Card, CardContent, Icon, InputAdornment, Typography } from "@mui/material";
+import type { FormEvent, ReactNode } from "react";
 import { BRAND_RED, DARK_TEXT } from "../../core/theme/app_theme.ts";
 import { showSnackBar } from "../../core/widgets/overlay_layer.tsx";
 import { useScreenContext } from "../../core/widgets/screen_context.ts";
@@ -31,6 +31,33 @@ export function PairingColumn({ children }: { children: ReactNode }) {
     </Box>
   );
 }
+
+/** The card of a pairing screen's fields: the submit button or the keyboard's submit key sends it. */
+export function PairingFormCard({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
+  return (
+    <Card>
+      <CardContent
+        component="form"
+        onSubmit={submit}
+        noValidate
+        sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3 }}
+      >
+        {children}
+      </CardContent>
+    </Card>
+  );
+}
+
+/** The icon at the start of a text field. */
+export const fieldIcon = (icon: string) => (
+  <InputAdornment position="start">
+    <Icon>{icon}</Icon>
+  </InputAdornment>
+);
 
 export function PairingIcon({ name, color = BRAND_RED }: { name: string; color?: string }) {
   return <Icon sx={{ fontSize: 72, color, alignSelf: "center" }}>{name}</Icon>;

@@ -2,8 +2,6 @@ import {
   AppBar,
   Box,
   Button,
-  Card,
-  CardContent,
   CircularProgress,
   Icon,
   IconButton,
@@ -12,12 +10,14 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type FormEvent, useEffect } from "react";
+import { useEffect } from "react";
 import { routerProvider } from "../../app/router/app_router.tsx";
 import { useScreenController } from "../../core/widgets/screen_controller.ts";
 import {
   ErrorLine,
+  fieldIcon,
   PairingColumn,
+  PairingFormCard,
   PairingIcon,
   PairingTitle,
   TerminalUuidBox,
@@ -32,11 +32,12 @@ export function VarnelLiberarPage() {
     void controller.carregarIdentidade();
   }, [controller]);
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    void controller.liberar();
+  const voltar = () => {
+    const router = controller.context.container.read(routerProvider);
+    // opened on its own (a typed address), it has no waiting screen below to return to
+    if (router.canPop()) router.pop();
+    else router.go("/aguardando");
   };
-  const voltar = () => controller.context.container.read(routerProvider).pop();
 
   const busy = state.liberando;
   return (
@@ -58,59 +59,48 @@ export function VarnelLiberarPage() {
             Informe a senha gerencial configurada no Varnel para autorizar este equipamento.
           </Typography>
           {state.uuid !== undefined && <TerminalUuidBox uuid={state.uuid} />}
-          <Card>
-            <CardContent
-              component="form"
-              onSubmit={onSubmit}
-              noValidate
-              sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3 }}
+          <PairingFormCard onSubmit={() => void controller.liberar()}>
+            <TextField
+              label="Senha gerencial"
+              type={state.senhaOculta ? "password" : "text"}
+              value={state.senha}
+              onChange={(e) => controller.setSenha(e.target.value)}
+              disabled={busy}
+              fullWidth
+              slotProps={{
+                input: {
+                  startAdornment: fieldIcon("lock"),
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <IconButton
+                        aria-label={state.senhaOculta ? "Mostrar senha" : "Ocultar senha"}
+                        onClick={() => controller.alternarSenhaOculta()}
+                        disabled={busy}
+                        edge="end"
+                      >
+                        <Icon>{state.senhaOculta ? "visibility" : "visibility_off"}</Icon>
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+                },
+                htmlInput: {
+                  inputMode: "numeric",
+                  pattern: "[0-9]*",
+                  autoComplete: "off",
+                  enterKeyHint: "done",
+                },
+              }}
+            />
+            <ErrorLine message={state.erro} />
+            <Button
+              type="submit"
+              variant="filled"
+              disabled={busy}
+              startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <Icon>lock_open</Icon>}
             >
-              <TextField
-                label="Senha gerencial"
-                type={state.senhaOculta ? "password" : "text"}
-                value={state.senha}
-                onChange={(e) => controller.setSenha(e.target.value)}
-                disabled={busy}
-                fullWidth
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <Icon>lock</Icon>
-                      </InputAdornment>
-                    ),
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <IconButton
-                          aria-label={state.senhaOculta ? "Mostrar senha" : "Ocultar senha"}
-                          onClick={() => controller.alternarSenhaOculta()}
-                          disabled={busy}
-                          edge="end"
-                        >
-                          <Icon>{state.senhaOculta ? "visibility" : "visibility_off"}</Icon>
-                        </IconButton>
-                      </InputAdornment>
-                    ),
-                  },
-                  htmlInput: {
-                    inputMode: "numeric",
-                    pattern: "[0-9]*",
-                    autoComplete: "off",
-                    enterKeyHint: "done",
-                  },
-                }}
-              />
-              <ErrorLine message={state.erro} />
-              <Button
-                type="submit"
-                variant="filled"
-                disabled={busy}
-                startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <Icon>lock_open</Icon>}
-              >
-                {busy ? "Liberando…" : "Liberar autorização"}
-              </Button>
-            </CardContent>
-          </Card>
+              {busy ? "Liberando…" : "Liberar autorização"}
+            </Button>
+          </PairingFormCard>
           <Typography sx={{ fontSize: 14, color: "text.secondary" }}>
             Alternativa: autorize em Varnel → Keltos no computador do estabelecimento.
           </Typography>

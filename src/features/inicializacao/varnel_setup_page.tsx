@@ -1,18 +1,15 @@
-import { Box, Button, Card, CardContent, Icon, InputAdornment, TextField, Typography } from "@mui/material";
-import { type FormEvent, useEffect } from "react";
+import { Box, Button, Icon, TextField, Typography } from "@mui/material";
+import { useEffect } from "react";
 import { useScreenController } from "../../core/widgets/screen_controller.ts";
-import { ErrorLine, PairingColumn, PairingIcon, PairingTitle } from "./pairing_screen_parts.tsx";
+import {
+  ErrorLine,
+  fieldIcon,
+  PairingColumn,
+  PairingFormCard,
+  PairingIcon,
+  PairingTitle,
+} from "./pairing_screen_parts.tsx";
 import { VarnelSetupController } from "./varnel_setup_controller.ts";
-
-const adornment = (icon: string) => ({
-  input: {
-    startAdornment: (
-      <InputAdornment position="start">
-        <Icon>{icon}</Icon>
-      </InputAdornment>
-    ),
-  },
-});
 
 /** The screen of "/setup": the Varnel address and this device's name, then registration. */
 export function VarnelSetupPage() {
@@ -21,11 +18,6 @@ export function VarnelSetupPage() {
   useEffect(() => {
     void controller.preencherSalvo();
   }, [controller]);
-
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    void controller.conectar();
-  };
 
   const busy = state.conectando;
   return (
@@ -53,49 +45,42 @@ export function VarnelSetupPage() {
         Informe o IP do computador onde o Varnel está rodando. Após conectar, o varnel deverá liberar este
         equipamento.
       </Typography>
-      <Card>
-        <CardContent
-          component="form"
-          onSubmit={onSubmit}
-          noValidate
-          sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3 }}
-        >
-          <TextField
-            label="IP do Varnel (host:porta)"
-            placeholder="192.168.0.10:3000"
-            value={state.endereco}
-            onChange={(e) => controller.setEndereco(e.target.value)}
-            disabled={busy}
-            fullWidth
-            slotProps={{
-              ...adornment("lan"),
-              htmlInput: {
-                inputMode: "url",
-                autoCapitalize: "none",
-                autoCorrect: "off",
-                spellCheck: false,
-                autoComplete: "off",
-                enterKeyHint: "go",
-              },
-            }}
-          />
-          <TextField
-            label="Nome deste kelto"
-            value={state.nome}
-            onChange={(e) => controller.setNome(e.target.value)}
-            disabled={busy}
-            fullWidth
-            slotProps={{
-              ...adornment("tablet_android"),
-              htmlInput: { inputMode: "text", autoComplete: "off", enterKeyHint: "go" },
-            }}
-          />
-          <ErrorLine message={state.erro} />
-          <Button type="submit" variant="filled" disabled={busy}>
-            {busy ? "Conectando…" : "Conectar e importar"}
-          </Button>
-        </CardContent>
-      </Card>
+      <PairingFormCard onSubmit={() => void controller.conectar()}>
+        <TextField
+          label="IP do Varnel (host:porta)"
+          placeholder="192.168.0.10:3000"
+          value={state.endereco}
+          onChange={(e) => controller.setEndereco(e.target.value)}
+          disabled={busy}
+          fullWidth
+          slotProps={{
+            input: { startAdornment: fieldIcon("lan") },
+            htmlInput: {
+              inputMode: "url",
+              autoCapitalize: "none",
+              autoCorrect: "off",
+              spellCheck: false,
+              autoComplete: "off",
+              enterKeyHint: "go",
+            },
+          }}
+        />
+        <TextField
+          label="Nome deste kelto"
+          value={state.nome}
+          onChange={(e) => controller.setNome(e.target.value)}
+          disabled={busy}
+          fullWidth
+          slotProps={{
+            input: { startAdornment: fieldIcon("tablet_android") },
+            htmlInput: { inputMode: "text", autoComplete: "off", enterKeyHint: "go" },
+          }}
+        />
+        <ErrorLine message={state.erro} />
+        <Button type="submit" variant="filled" disabled={busy}>
+          {busy ? "Conectando…" : "Conectar e importar"}
+        </Button>
+      </PairingFormCard>
       <Typography sx={{ fontSize: 14, color: "text.secondary" }}>
         Após conectar, libere este kelto em Varnel → Keltos ou use "Liberar autorização" na próxima tela.
       </Typography>
