@@ -100,13 +100,17 @@ test("the token dialog takes six digits only, refuses a wrong code and opens the
 });
 
 test("while the code is checked the field and both buttons wait", async ({ page, host }) => {
+  await page.clock.setFixedTime(TODAY);
+  await openReadyKiosk(page, host.url);
+  // the check asks the stored Varnel for its date through the host; that call is held
   let release = () => {};
   const held = new Promise<void>((r) => (release = r));
-  await page.route("**/_host/session", async (route) => {
+  await page.route("**/_host/http", async (route) => {
     await held;
     await route.continue();
   });
-  const dialog = await openTokenDialog(page, host.url);
+  await tapSettingsFiveTimes(page);
+  const dialog = page.getByRole("dialog", { name: "Token de acesso" });
   await dialog.getByLabel("Token do dia").fill(codeOf("2025-03-05"));
   const confirm = dialog.getByRole("button", { name: "Confirmar" });
   await dialog.getByLabel("Token do dia").press("Enter");

@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { openAppUpdateHost } from "../host/app_update_channel.ts";
 import { type KioskHost, startKioskHost } from "../host/kiosk_host.ts";
 import { type StandinRelease, startStandinRelease } from "../standins/release/server.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, openReadyKiosk, test, UNREACHABLE_VARNEL } from "./fixtures.ts";
 
 interface Hooks {
   container: { read(p: unknown): { push(path: string): void }; readNotifier(p: unknown): { unlock(): void } };
@@ -53,7 +53,8 @@ test.afterEach(async () => {
 });
 
 async function openSettings(page: Page) {
-  await page.waitForFunction(() => "morvane" in window);
+  // the settings open only once the kiosk is ready
+  await page.getByRole("button", { name: "Configurações" }).waitFor();
   await page.evaluate(() => {
     const { container, adminAccessProvider, routerProvider } = (window as unknown as { morvane: Hooks })
       .morvane;
@@ -68,7 +69,7 @@ test("the settings offer the newer version, download it with progress, install i
   page,
 }) => {
   release.state.packageBytesPerSecond = Math.ceil(nextPackage.byteLength / 3);
-  await page.goto(host.url);
+  await openReadyKiosk(page, host.url, UNREACHABLE_VARNEL, { updateOffered: true });
   await openSettings(page);
   const button = page.getByRole("button", { name: "Atualização disponível" });
   await expect(button).toBeVisible();
@@ -105,7 +106,7 @@ test("a broken package leaves the old version serving and shows the error; later
   page,
 }) => {
   release.state.fault = "brokenPackage";
-  await page.goto(host.url);
+  await openReadyKiosk(page, host.url, UNREACHABLE_VARNEL, { updateOffered: true });
   await openSettings(page);
   await page.getByRole("button", { name: "Atualização disponível" }).click();
   await page.getByRole("button", { name: "Baixar e instalar" }).click();
@@ -125,7 +126,7 @@ test("a broken package leaves the old version serving and shows the error; later
 test("checking again replaces the offer, shows a failure on the offer, and closes it when nothing is newer", async ({
   page,
 }) => {
-  await page.goto(host.url);
+  await openReadyKiosk(page, host.url, UNREACHABLE_VARNEL, { updateOffered: true });
   await openSettings(page);
   await page.getByRole("button", { name: "Atualização disponível" }).click();
   const checkAgain = page.getByRole("button", { name: "Verificar novamente" });
@@ -153,7 +154,7 @@ test("checking again replaces the offer, shows a failure on the offer, and close
 
 test("the download page opens only a web address", async ({ page }) => {
   release.state.documents.set("android", { version: "9.9.9", pageUrl: "javascript:alert(1)" });
-  await page.goto(host.url);
+  await openReadyKiosk(page, host.url, UNREACHABLE_VARNEL, { updateOffered: true });
   await openSettings(page);
   await page.getByRole("button", { name: "Atualização disponível" }).click();
   const popups: string[] = [];

@@ -30,7 +30,8 @@ const bootRuns = async (page: Page) =>
 
 /** Registers through the app's own service and the host, then authorises at the stand-in. */
 async function register(page: Page, varnel: StandinVarnel, authorise: boolean) {
-  await page.waitForFunction(() => (window as unknown as { morvane?: unknown }).morvane !== undefined);
+  // as the setup screen would: once the first boot has ended there
+  await expect(page.getByRole("heading", { name: "Conectar ao Varnel" })).toBeVisible({ timeout: 15_000 });
   await page.evaluate(async (url) => {
     const { container, varnelServiceProvider } = (window as unknown as { morvane: Hooks }).morvane;
     await (
@@ -54,7 +55,7 @@ test.afterEach(() => varnel.close());
 
 test("a new device goes from the boot screen to setup", async ({ page, host }) => {
   await page.goto(host.url);
-  await expect(page.getByRole("heading", { name: "Conectar ao Varnel" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Conectar ao Varnel" })).toBeVisible({ timeout: 15_000 });
   expect(await bootStep(page)).toBe("setupNecessario");
   expect(String(await readSetting(page, "uuid_terminal"))).toMatch(/^[0-9a-f-]{36}$/);
 });
@@ -67,6 +68,7 @@ test("a first boot shows each step with a spinner, downloads the menu through th
   await register(page, varnel, true);
   for (const endpoint of ["POST /api/keltos/claim", ME, "GET /api/tablet/cardapio"] as const)
     await varnel.control.addFault({ endpoint, kind: "delay", delayMs: 1500 });
+  const before = await bootRuns(page);
   const run = startBoot(page);
   for (const [text, shot] of [
     ["Consultando autorização…", "claim"],
@@ -81,7 +83,8 @@ test("a first boot shows each step with a spinner, downloads the menu through th
   await run;
   await expect(home(page)).toBeVisible();
   expect(await bootStep(page)).toBe("pronto");
-  expect(await bootRuns(page)).toBe(1);
+  // the boot screen shown meanwhile joined the run instead of starting another
+  expect(await bootRuns(page)).toBe(before + 1);
 });
 
 test("an error offers the retry instead of the spinner; two quick presses run the boot once", async ({
@@ -96,8 +99,9 @@ test("an error offers the retry instead of the spinner; two quick presses run th
   });
   await page.goto(host.url);
   await register(page, varnel, true);
-  await startBoot(page);
-  await expect(page.getByText("Falha interna do Varnel")).toHaveCount(2);
+  // the boot screen runs the boot by itself
+  await page.reload();
+  await expect(page.getByText("Falha interna do Varnel")).toHaveCount(2, { timeout: 15_000 });
   await expect(retry(page)).toBeVisible();
   await expect(spinner(page)).toHaveCount(0);
   await page.screenshot({ path: "test-results/boot/error.png" });
@@ -106,7 +110,8 @@ test("an error offers the retry instead of the spinner; two quick presses run th
   await varnel.control.addFault({ endpoint: ME, kind: "delay", delayMs: 800 });
   const before = await bootRuns(page);
   await retry(page).dblclick();
-  await expect(home(page)).toBeVisible();
+  // the whole menu with its pictures comes through the host
+  await expect(home(page)).toBeVisible({ timeout: 20_000 });
   expect(await bootRuns(page)).toBe(before + 1);
 });
 
@@ -117,8 +122,9 @@ test("a device found deactivated while selling settles on Kelto desativado", asy
     status: 403,
     body: { code: "TABLET_INATIVO", message: "Tablet inativo" },
   });
-  await openReadyKiosk(page, host.url, varnel.url);
-  await expect(page.getByText("Kelto desativado")).toBeVisible();
+  await openReadyKiosk(page, host.url, varnel.url, { waitForHome: false });
+  // the boot and then the background revalidation, each over the worker's database
+  await expect(page.getByText("Kelto desativado")).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText("Este kelto está desativado no Varnel.")).toBeVisible();
   await expect(spinner(page)).toBeVisible();
   await expect(retry(page)).toHaveCount(0);
@@ -201,7 +207,9 @@ test.describe("with a newer app version published", () => {
 
   test("the offer holds the boot back until later is chosen; the boot then runs once", async ({ page }) => {
     await page.goto(updateHost.url);
-    await expect(page.getByRole("heading", { name: "Atualização disponível" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Atualização disponível" })).toBeVisible({
+      timeout: 15_000,
+    });
     await page.screenshot({ path: "test-results/boot/update-offer.png" });
     expect(await bootStep(page)).toBe("idle");
     expect(await bootRuns(page)).toBe(0);
@@ -241,7 +249,7 @@ test.describe("with a newer app version published", () => {
     });
 
     await later.click();
-    await expect(page.getByRole("heading", { name: "Conectar ao Varnel" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Conectar ao Varnel" })).toBeVisible({ timeout: 15_000 });
     expect(await bootRuns(page)).toBe(1);
   });
 });

@@ -17,8 +17,9 @@ async function startApp(page: Page, url?: string) {
   else await page.reload();
   // the splash carries the same heading; the frame is reached once the splash is gone
   await expect(page.getByText("Preparando banco local...")).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
   await expect(page.getByText("Erro ao iniciar")).toHaveCount(0);
+  // the boot of a new device, which stores its identity, has ended at setup
+  await expect(page.getByRole("heading", { name: "Conectar ao Varnel" })).toBeVisible({ timeout: 15_000 });
 }
 
 /** What the start-up seeds, with the row ids that show whether a row was written again. */

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import type { Locator, Page } from "@playwright/test";
-import { expect, logEntries, test } from "./fixtures.ts";
+import { expect, logEntries, openQuietReadyKiosk, test } from "./fixtures.ts";
 import { generateLogEntries, type SeedEntry, storeLogEntries } from "./log_seed.ts";
 
 // a Friday afternoon in São Paulo; midnight there is 03:00 UTC
@@ -22,8 +22,7 @@ interface Hooks {
 
 async function startApp(page: Page, url: string, entries: readonly SeedEntry[] = SEEDED) {
   await page.clock.setFixedTime(NOW);
-  await page.goto(url);
-  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  await openQuietReadyKiosk(page, url);
   if (entries.length > 0) await storeLogEntries(page, entries);
 }
 

@@ -102,9 +102,18 @@ export const UNREACHABLE_VARNEL = "http://127.0.0.1:9";
  * Opens the app on a device that is paired, authorised and holds a menu, so the boot is ready at
  * once and the customer screens show; its Varnel is `varnelUrl` (none listening by default).
  */
-export async function openReadyKiosk(page: Page, url: string, varnelUrl = UNREACHABLE_VARNEL) {
+export async function openReadyKiosk(
+  page: Page,
+  url: string,
+  varnelUrl = UNREACHABLE_VARNEL,
+  options: { updateOffered?: boolean; waitForHome?: boolean } = {},
+) {
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { morvane?: unknown }).morvane !== undefined);
+  // the first start of the new device ends (at setup, or before it at the update offer) before the seeding
+  await page
+    .getByRole("heading", { name: "Conectar ao Varnel" })
+    .or(page.getByRole("button", { name: "Atualizar mais tarde" }))
+    .waitFor();
   await page.evaluate(async (varnel) => {
     const { container, databaseProvider } = (window as unknown as { morvane: Hooks }).morvane;
     const db: Db = container.read(databaseProvider);
@@ -132,5 +141,34 @@ export async function openReadyKiosk(page: Page, url: string, varnelUrl = UNREAC
     );
   }, varnelUrl);
   await page.reload();
-  await page.getByRole("button", { name: "Configurações" }).waitFor();
+  if (options.updateOffered) await page.getByRole("button", { name: "Atualizar mais tarde" }).click();
+  if (options.waitForHome ?? true) await page.getByRole("button", { name: "Configurações" }).waitFor();
+}
+
+/**
+ * A ready kiosk whose start has gone quiet: the background revalidation has ended, the poller is
+ * stopped and the entries the start logged are removed, so a test sees only the entries it stores.
+ */
+export async function openQuietReadyKiosk(page: Page, url: string) {
+  await openReadyKiosk(page, url);
+  await page.evaluate(async () => {
+    const hooks = (
+      window as unknown as {
+        morvane: Hooks & { bootProvider: unknown; catalogPollControllerProvider: unknown };
+      }
+    ).morvane;
+    const { container } = hooks;
+    const boot = (
+      container as unknown as { readNotifier(p: unknown): { background: Promise<void> } }
+    ).readNotifier(hooks.bootProvider);
+    await boot.background;
+    const poller: { stopAndWait(): Promise<void> } = container.read(hooks.catalogPollControllerProvider);
+    await poller.stopAndWait();
+    const db: Db = container.read(hooks.databaseProvider);
+    // log writes are not awaited by their callers: wait until none arrives any more
+    const count = async () => (await db.customSelect("SELECT COUNT(*) AS n FROM app_logs", []))[0]?.n;
+    for (let last: unknown, now = await count(); now !== last; last = now, now = await count())
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    await db.customStatement("DELETE FROM app_logs", []);
+  });
 }

@@ -18,6 +18,7 @@ import { printerControllerProvider } from "./features/printing/printer_controlle
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
 import { keltoTimingConfigProvider } from "./features/settings/kelto_timing_config.ts";
 import { catalogImageCacheProvider } from "./features/sincronizacao/catalog_image_cache.ts";
+import { catalogPollControllerProvider } from "./features/sincronizacao/catalog_poll_controller.ts";
 import { catalogSyncServiceProvider } from "./features/sincronizacao/catalog_sync_service.ts";
 import { varnelServiceProvider } from "./features/varnel/varnel_service.ts";
 import { ProviderContainer } from "./platform/container/index.ts";
@@ -69,6 +70,7 @@ function main() {
         catalogSyncServiceProvider,
         deleteDatabaseFiles: () => AppDatabase.deleteDatabaseFiles(container.read(sqliteFileRemoverProvider)),
         bootProvider,
+        catalogPollControllerProvider,
       },
     });
 

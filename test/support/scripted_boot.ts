@@ -3,7 +3,7 @@ import { BootState, type BootStep } from "../../src/features/inicializacao/boot_
 
 /** The boot notifier with its step set by the test, for the parts that only follow the boot state. */
 export class ScriptedBoot extends BootNotifier {
-  put(step: BootStep, message = step): void {
+  put(step: BootStep, message: string = step): void {
     this.state = new BootState(step, message);
   }
 }
