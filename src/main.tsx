@@ -13,6 +13,9 @@ import { apiClientProvider } from "./core/api/api_client.ts";
 import { AppDatabase, databaseProvider } from "./core/database/app_database.ts";
 import { sqliteFileRemoverProvider } from "./core/database/database_providers.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
+import { cartProvider } from "./features/cart/cart_notifier.ts";
+import { checkoutControllerProvider } from "./features/checkout/checkout_controller.ts";
+import { orderProcessingProvider } from "./features/checkout/order_processing_notifier.ts";
 import { bootProvider } from "./features/inicializacao/boot_notifier.ts";
 import { printerControllerProvider } from "./features/printing/printer_controller.ts";
 import { adminAccessProvider } from "./features/settings/admin_access_notifier.ts";
@@ -71,6 +74,9 @@ function main() {
         deleteDatabaseFiles: () => AppDatabase.deleteDatabaseFiles(container.read(sqliteFileRemoverProvider)),
         bootProvider,
         catalogPollControllerProvider,
+        cartProvider,
+        orderProcessingProvider,
+        checkoutControllerProvider,
       },
     });
 
