@@ -72,11 +72,11 @@ function main() {
         varnelServiceProvider,
         catalogSyncServiceProvider,
         deleteDatabaseFiles: () => AppDatabase.deleteDatabaseFiles(container.read(sqliteFileRemoverProvider)),
-        bootProvider,
-        catalogPollControllerProvider,
         cartProvider,
         orderProcessingProvider,
         checkoutControllerProvider,
+        bootProvider,
+        catalogPollControllerProvider,
       },
     });
 

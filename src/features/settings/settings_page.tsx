@@ -4,6 +4,7 @@ import { routerProvider } from "../../app/router/app_router.tsx";
 import { UpdateAppButton } from "../../core/update/app_update_flow.tsx";
 import { useScreenContext } from "../../core/widgets/screen_context.ts";
 import { useWatch } from "../../platform/container/react.tsx";
+import { BackupSection } from "../backup/backup_section.tsx";
 import { DiagnosticsSection } from "../diagnostics/diagnostics_section.tsx";
 import { adminAccessProvider } from "./admin_access_notifier.ts";
 import { DailyTokenDialog } from "./daily_token_dialog.tsx";
@@ -56,6 +57,7 @@ export function SettingsPage() {
         <UpdateAppButton />
       </Box>
       <DiagnosticsSection />
+      <BackupSection />
     </Box>
   );
 }
