@@ -13,6 +13,8 @@ interface SnackBarEntry {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
+  /** A background other than the theme's, e.g. for a failure. */
+  readonly background: string | undefined;
 }
 
 interface OverlayState {
@@ -43,8 +45,8 @@ export class OverlayNotifier extends Notifier<OverlayState> {
   }
 
   /** A new message replaces the one shown. */
-  showSnackBar(message: string, durationMs = 4_000): void {
-    this.state = { ...this.state, snackBar: { id: this.#nextId++, message, durationMs } };
+  showSnackBar(message: string, durationMs = 4_000, background?: string): void {
+    this.state = { ...this.state, snackBar: { id: this.#nextId++, message, durationMs, background } };
   }
 
   hideSnackBar(id: number): void {
@@ -62,8 +64,13 @@ export function showDialog<T>(
   return context.container.readNotifier(overlayProvider).open(build);
 }
 
-export function showSnackBar(context: ScreenContext, message: string, durationMs?: number): void {
-  context.container.readNotifier(overlayProvider).showSnackBar(message, durationMs);
+export function showSnackBar(
+  context: ScreenContext,
+  message: string,
+  durationMs?: number,
+  background?: string,
+): void {
+  context.container.readNotifier(overlayProvider).showSnackBar(message, durationMs, background);
 }
 
 export function OverlayLayer() {
@@ -84,6 +91,9 @@ export function OverlayLayer() {
             if (reason !== "clickaway") overlay.hideSnackBar(snackBar.id);
           }}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+          {...(snackBar.background
+            ? { slotProps: { content: { sx: { bgcolor: snackBar.background } } } }
+            : {})}
         />
       )}
     </>
