@@ -178,7 +178,7 @@ test("the admin area end to end: the code of the day, every section, a new Varne
     await page.goBack();
     await expect(page.getByRole("button", { name: "Configurações" })).toBeVisible();
     expect([await currentPath(page), await unlocked(page)]).toEqual(["/", false]);
-    const homeCategories = page.getByRole("list", { name: "Categorias" });
+    const homeCategories = page.getByRole("navigation", { name: "Categorias" });
     await expect(homeCategories.getByText("Lanches do segundo Varnel")).toBeVisible();
     await expect(homeCategories.getByText("Lanches", { exact: true })).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath("home-new-menu.png") });
