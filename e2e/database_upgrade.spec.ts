@@ -27,9 +27,8 @@ test("a version-5 file in the private storage is upgraded on the app's first ope
   expect(versionRow?.user_version).toBe(5);
 
   await page.goto(host.url);
-  // the splash carries the same heading; the frame is reached once the splash is gone
-  await expect(page.getByText("Preparando banco local...")).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  // an unpaired kiosk ends its boot on the setup screen, past the splash and the boot screen
+  await expect(page.getByText("Conectar ao Varnel")).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText("Erro ao iniciar")).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath("upgraded-start.png") });
 
