@@ -1,5 +1,6 @@
 import { Notifier, notifierProvider, provider } from "../../platform/container/index.ts";
 import type { Product, ProductOptionGroup } from "../catalog/domain/catalog_entities.ts";
+import { displayedPrice } from "../catalog/domain/product_price.ts";
 import { SelectedOption } from "../checkout/order_entity.ts";
 import {
   calcularAdicionais,
@@ -48,12 +49,11 @@ export class CartNotifier extends Notifier<CartState> {
     }
     const additions = calcularAdicionais(groups, selections);
     const note = montarObservacaoItem(args.freeNote, options);
-    const basePrice = product.precoPromocional ?? product.preco;
     return new CartItem({
       id: crypto.randomUUID(),
       productId: product.id,
       productName: product.nome,
-      valorExibido: basePrice + additions,
+      valorExibido: displayedPrice(product) + additions,
       quantity: args.quantity,
       options,
       opcoesSelecionadas: coletarOpcoesSelecionadas(groups, selections),

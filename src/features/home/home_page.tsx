@@ -1,69 +1,185 @@
-import { Box, Typography } from "@mui/material";
-import { BRAND_RED, DARK_TEXT } from "../../core/theme/app_theme.ts";
-import { resolveCategoryIcon } from "../../core/utils/category_icons.ts";
-import { formatCurrency } from "../../core/utils/currency_format.ts";
-import { cssColor, parseHexColor } from "../../core/utils/hex_color.ts";
-import { KeltoSectionCard } from "../../core/widgets/kelto_section_card.tsx";
+import { Box, CircularProgress, Icon, InputAdornment, TextField, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { BORDER_COLOR, DARK_TEXT, MUTED_TEXT, PAGE_BACKGROUND } from "../../core/theme/app_theme.ts";
+import { CustomerScreen, touchScrollSx } from "../../core/widgets/customer_screen.tsx";
 import { KeltoTopUtilities } from "../../core/widgets/kelto_top_utilities.tsx";
-import { MaterialIcon } from "../../core/widgets/material_icon.tsx";
+import { type AsyncValue, whenAsync } from "../../platform/container/index.ts";
 import { useWatch } from "../../platform/container/react.tsx";
-import { categoriesProvider, highlightsProvider } from "../catalog/catalog_providers.ts";
-import { ProductListImage } from "../catalog/presentation/kelto_product_image.tsx";
+import { CartBottomBar } from "../cart/cart_bottom_bar.tsx";
+import {
+  categoriesProvider,
+  highlightsProvider,
+  productsProvider,
+  promotionBannersProvider,
+} from "../catalog/catalog_providers.ts";
+import type { Product } from "../catalog/domain/catalog_entities.ts";
+import { BannerCarousel } from "./banner_carousel.tsx";
+import { CategorySidebar, SIDEBAR_WIDTH } from "./category_sidebar.tsx";
+import { HighlightsSection } from "./product_cards.tsx";
+import { ProductGrid } from "./product_grid.tsx";
+import { filterProducts } from "./product_search.ts";
 
-const accentOf = (cor: string | undefined) => {
-  const parsed = parseHexColor(cor);
-  return parsed ? cssColor(parsed) : BRAND_RED;
-};
+const nothing = () => null;
 
-/** The home screen until the menu screen is built: the top bar, the categories and the highlights. */
-export function HomePage() {
-  const categories = useWatch(categoriesProvider);
-  const highlights = useWatch(highlightsProvider);
+function Spinner({ height }: { height?: number }) {
   return (
-    <Box sx={{ height: "100%", overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-      <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Typography component="h1" sx={{ flex: 1, fontSize: 34, fontWeight: 800, color: DARK_TEXT }}>
-          Morvane
-        </Typography>
-        <KeltoTopUtilities />
-      </Box>
-      <Box
-        component="ul"
-        aria-label="Categorias"
-        sx={{ display: "flex", flexWrap: "wrap", gap: 1, p: 0, m: 0 }}
-      >
-        {(categories.hasValue ? categories.value : []).map((c) => (
-          <Box
-            component="li"
-            key={c.id}
-            sx={{ listStyle: "none", display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1 }}
-          >
-            <MaterialIcon icon={resolveCategoryIcon(c.iconeUrl, c.nome)} size={26} color={accentOf(c.cor)} />
-            <Typography sx={{ fontWeight: 600, color: DARK_TEXT }}>{c.nome}</Typography>
-          </Box>
-        ))}
-      </Box>
-      <Box
-        component="ul"
-        aria-label="Destaques"
-        sx={{ display: "grid", gridTemplateColumns: "repeat(auto-fill, 180px)", gap: 1.5, p: 0, m: 0 }}
-      >
-        {(highlights.hasValue ? highlights.value : []).map((p) => (
-          <Box component="li" key={p.id} sx={{ listStyle: "none" }}>
-            <KeltoSectionCard padding={0} aria-label={p.nome}>
-              <Box sx={{ borderRadius: "16px 16px 0 0", overflow: "hidden" }}>
-                <ProductListImage url={p.imagemUrl} />
-              </Box>
-              <Box sx={{ p: 1.5 }}>
-                <Typography sx={{ fontWeight: 600, color: DARK_TEXT }}>{p.nome}</Typography>
-                <Typography sx={{ fontSize: 20, fontWeight: 700, color: BRAND_RED }}>
-                  {formatCurrency(p.precoPromocional ?? p.preco)}
-                </Typography>
-              </Box>
-            </KeltoSectionCard>
-          </Box>
-        ))}
-      </Box>
+    <Box sx={{ flex: height ? undefined : 1, height, display: "grid", placeItems: "center", minHeight: 120 }}>
+      <CircularProgress aria-label="Carregando" />
     </Box>
   );
+}
+
+function FillMessage({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 200, display: "grid", placeItems: "center", p: 3, textAlign: "center" }}>
+      <Box>{children}</Box>
+    </Box>
+  );
+}
+
+/** The menu: categories at the left; title, search, promotions, highlights and products at the right. */
+export function HomePage() {
+  const categories = useWatch(categoriesProvider);
+  const banners = useWatch(promotionBannersProvider);
+  const highlights = useWatch(highlightsProvider);
+  const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
+  const [query, setQuery] = useState("");
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  // after a frame, the first category stands in for none, or for one a menu change removed
+  const list = categories.state === "data" || categories.hasValue ? (categories.value ?? []) : [];
+  useEffect(() => {
+    if (list.length === 0) return;
+    if (selectedId === undefined || !list.some((c) => c.id === selectedId)) setSelectedId(list[0]!.id);
+  }, [list, selectedId]);
+
+  return (
+    <CustomerScreen sx={{ bgcolor: PAGE_BACKGROUND }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+        {whenAsync(categories, {
+          loading: () => (
+            <Box
+              sx={{
+                width: SIDEBAR_WIDTH,
+                flexShrink: 0,
+                bgcolor: "#FFFFFF",
+                display: "grid",
+                placeItems: "center",
+              }}
+            >
+              <CircularProgress aria-label="Carregando categorias" />
+            </Box>
+          ),
+          error: nothing,
+          data: (items) =>
+            items.length === 0 ? null : (
+              <CategorySidebar categories={items} selectedId={selectedId} onSelected={setSelectedId} />
+            ),
+        })}
+        <Box
+          ref={scroller}
+          data-testid="home-scroll"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            bgcolor: "#FFFFFF",
+            ...touchScrollSx,
+            overflowY: "scroll",
+            scrollbarWidth: "none",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <Box sx={{ px: 2, pt: 2 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+              <Typography
+                component="h1"
+                sx={{ flex: 1, fontSize: 34, fontWeight: 800, color: DARK_TEXT, lineHeight: 1.15 }}
+              >
+                Monte sua marmita
+              </Typography>
+              <KeltoTopUtilities />
+            </Box>
+            <Typography sx={{ mt: "4px", fontSize: 16, color: MUTED_TEXT }}>
+              Escolha seus pratos favoritos
+            </Typography>
+            <TextField
+              fullWidth
+              placeholder="Buscar por pratos ou ingredientes"
+              onChange={(event) => setQuery(event.target.value.trim())}
+              slotProps={{
+                htmlInput: { "aria-label": "Buscar", autoComplete: "off", enterKeyHint: "search" },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Icon sx={{ color: MUTED_TEXT }}>search</Icon>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+              sx={{
+                mt: 2,
+                "& .MuiInputBase-root": { minHeight: 56, bgcolor: PAGE_BACKGROUND, fontSize: 17 },
+                "& .MuiOutlinedInput-notchedOutline": { borderColor: BORDER_COLOR },
+                "& input::placeholder": { color: MUTED_TEXT, opacity: 1 },
+              }}
+            />
+          </Box>
+          <Box sx={{ mt: 2 }}>
+            {whenAsync(banners, {
+              loading: () => <Spinner height={160} />,
+              error: nothing,
+              data: (items) => <BannerCarousel banners={items} />,
+            })}
+          </Box>
+          <Box sx={{ height: 16, flexShrink: 0 }} />
+          {whenAsync(highlights, {
+            loading: nothing,
+            error: nothing,
+            data: (items) => (items.length === 0 ? null : <HighlightsSection products={items} />),
+          })}
+          <Box sx={{ height: 16, flexShrink: 0 }} />
+          {selectedId === undefined ? (
+            <Spinner />
+          ) : (
+            <ProductRegion categoryId={selectedId} query={query} scroller={scroller} />
+          )}
+        </Box>
+      </Box>
+      <CartBottomBar />
+    </CustomerScreen>
+  );
+}
+
+function ProductRegion({
+  categoryId,
+  query,
+  scroller,
+}: {
+  categoryId: number;
+  query: string;
+  scroller: React.RefObject<HTMLDivElement | null>;
+}) {
+  const products = useWatch(productsProvider(categoryId)) as AsyncValue<readonly Product[]>;
+  return whenAsync(products, {
+    loading: () => <Spinner />,
+    error: (error) => (
+      <FillMessage>
+        <Typography>{String(error instanceof Error ? error.message : error)}</Typography>
+      </FillMessage>
+    ),
+    data: (items) => {
+      const shown = filterProducts(items, query);
+      if (shown.length === 0)
+        return (
+          <FillMessage>
+            <Typography sx={{ fontSize: 18, color: DARK_TEXT }}>Nenhum produto nesta categoria.</Typography>
+            <Typography sx={{ mt: 1, fontSize: 15, color: MUTED_TEXT }}>
+              Verifique no Varnel se os produtos estão ativos para tablet.
+            </Typography>
+          </FillMessage>
+        );
+      return <ProductGrid products={shown} scroller={scroller} />;
+    },
+  });
 }
