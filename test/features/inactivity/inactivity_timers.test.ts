@@ -19,8 +19,6 @@ import { StackRouter } from "../../../src/platform/router/stack_router.ts";
 import { appContainer } from "../../support/app_container.ts";
 import { useTempFolder } from "../../support/temp_folder.ts";
 
-const folder = useTempFolder();
-
 const line = () =>
   new CartItem({
     id: crypto.randomUUID(),
@@ -34,7 +32,7 @@ const line = () =>
 
 const page = () => null;
 
-function rig(start = "/cart") {
+function rig(files: string, start = "/cart") {
   const router = new StackRouter({
     routes: [
       { path: "/", build: page },
@@ -44,7 +42,7 @@ function rig(start = "/cart") {
     initialLocation: start,
   });
   const { container } = appContainer({
-    files: folder(),
+    files,
     overrides: [overrideWith(routerProvider, () => router)],
   });
   const cart = container.readNotifier(cartProvider);
@@ -81,8 +79,10 @@ describe("route rules", () => {
 });
 
 describe("cart inactivity", () => {
+  const folder = useTempFolder();
+
   it("warns after the idle time, counts down and then empties the cart and goes home", () => {
-    const r = rig();
+    const r = rig(folder());
     r.cart.addItem(line());
     r.cartTimer.sync(true);
     r.seconds(59);
@@ -100,7 +100,7 @@ describe("cart inactivity", () => {
   });
 
   it("a touch during the warning hides it and starts the full wait again", () => {
-    const r = rig();
+    const r = rig(folder());
     r.cart.addItem(line());
     r.cartTimer.sync(true);
     r.seconds(65);
@@ -113,7 +113,7 @@ describe("cart inactivity", () => {
   });
 
   it("emptying the cart during the warning hides it and cancels nothing", () => {
-    const r = rig();
+    const r = rig(folder());
     r.cart.addItem(line());
     r.cartTimer.sync(true);
     r.seconds(61);
@@ -125,7 +125,7 @@ describe("cart inactivity", () => {
   });
 
   it("a cart change restarts the wait; a sync with the flag already on does not", () => {
-    const r = rig();
+    const r = rig(folder());
     r.cart.addItem(line());
     r.cartTimer.sync(true);
     r.seconds(50);
@@ -142,7 +142,7 @@ describe("cart inactivity", () => {
   });
 
   it("new timings restart a wait but leave a running countdown alone", async () => {
-    const r = rig();
+    const r = rig(folder());
     const timings = r.container.readNotifier(keltoTimingConfigProvider);
     const withCart = (idle: number, countdown: number) =>
       new KeltoTimingConfig({
@@ -164,7 +164,7 @@ describe("cart inactivity", () => {
   });
 
   it("off: no timer runs and touches do nothing", () => {
-    const r = rig();
+    const r = rig(folder());
     r.cart.addItem(line());
     r.cartTimer.sync(true);
     r.seconds(61);
@@ -178,8 +178,10 @@ describe("cart inactivity", () => {
 });
 
 describe("product inactivity", () => {
+  const folder = useTempFolder();
+
   it("runs with an empty cart and its time-out empties a cart filled before", () => {
-    const r = rig("/product/3");
+    const r = rig(folder(), "/product/3");
     r.productTimer.sync(true);
     r.seconds(30);
     expect(r.productTimer.state).toMatchObject({ phase: "warning", secondsLeft: 5 });
@@ -195,7 +197,7 @@ describe("product inactivity", () => {
   });
 
   it("leaving the product screen before the warning stops it without touching the cart", () => {
-    const r = rig("/product/3");
+    const r = rig(folder(), "/product/3");
     r.cart.addItem(line());
     r.productTimer.sync(true);
     r.seconds(29);
