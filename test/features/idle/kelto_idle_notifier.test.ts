@@ -69,7 +69,7 @@ describe("KeltoIdleNotifier", () => {
     r.idle.setMonitoringEnabled(true);
     r.idle.setMonitoringEnabled(false);
     expect(r.idle.state.isIdle).toBe(false);
-    r.boot.put("setup");
+    r.boot.put("setupNecessario");
     r.boot.put("pronto");
     expect(r.idle.state.isIdle).toBe(false);
   });
