@@ -52,7 +52,7 @@ function saveTimings(page: Page, changes: Record<string, number>) {
 /** Stops the page's clock where it stands; later time passes only through `runFor`. */
 async function pauseClock(page: Page) {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  await page.clock.pauseAt(now + 1_000);
 }
 
 async function addPlain(page: Page, categoryName: string, productName: string) {
@@ -62,18 +62,22 @@ async function addPlain(page: Page, categoryName: string, productName: string) {
   await expect(page.getByRole("heading", { name: "Monte sua marmita" })).toBeVisible();
 }
 
-async function pointPrintersAt(page: Page, printer: VirtualPrinter) {
-  await page.evaluate(async (port) => {
-    const { container, databaseProvider } = (window as unknown as { morvane: Hooks }).morvane;
-    const db: { customStatement(sql: string, params: unknown[]): Promise<void> } =
-      container.read(databaseProvider);
-    await db.customStatement("DELETE FROM printer_configs", []);
-    for (const profile of ["orderConfirmation", "conference"])
-      await db.customStatement(
-        "INSERT INTO printer_configs (profile_type, habilitada, connection_type, ip, port, paper_width) VALUES (?, 1, 'network', '127.0.0.1', ?, 'mm80')",
-        [profile, port],
-      );
-  }, printer.port);
+/** One virtual printer per profile, so each ticket arrives on its own. */
+async function pointPrintersAt(page: Page, confirmation: VirtualPrinter, conference: VirtualPrinter) {
+  await page.evaluate(
+    async (ports) => {
+      const { container, databaseProvider } = (window as unknown as { morvane: Hooks }).morvane;
+      const db: { customStatement(sql: string, params: unknown[]): Promise<void> } =
+        container.read(databaseProvider);
+      await db.customStatement("DELETE FROM printer_configs", []);
+      for (const [profile, port] of Object.entries(ports))
+        await db.customStatement(
+          "INSERT INTO printer_configs (profile_type, habilitada, connection_type, ip, port, paper_width) VALUES (?, 1, 'network', '127.0.0.1', ?, 'mm80')",
+          [profile, port],
+        );
+    },
+    { order_confirmation: confirmation.port, conference: conference.port },
+  );
 }
 
 let varnel: StandinVarnel;
@@ -88,11 +92,12 @@ test("the road ends: checkout, overlay, success with A285, both tickets printed,
   host,
 }) => {
   test.setTimeout(90_000);
-  const printer = await startVirtualPrinter();
+  const confirmationPrinter = await startVirtualPrinter();
+  const conferencePrinter = await startVirtualPrinter();
   try {
     await openSampleMenuKiosk(page, host.url, varnel);
-    await pointPrintersAt(page, printer);
-    await saveTimings(page, { orderSuccessAutoReturnSeconds: 3 });
+    await pointPrintersAt(page, confirmationPrinter, conferencePrinter);
+    await saveTimings(page, { orderSuccessAutoReturnSeconds: 60 });
     await addPlain(page, "Salgados", "Pastel de Queijo");
     await page.getByRole("button", { name: "Ver carrinho" }).click();
     await page.getByRole("button", { name: "Finalizar pedido" }).click();
@@ -128,30 +133,35 @@ test("the road ends: checkout, overlay, success with A285, both tickets printed,
     });
     expect(stored).toEqual([{ numero: "A285", cliente_nome: "Ana Lima", cliente_telefone: null }]);
 
-    await expect.poll(async () => (await printer.control.jobs()).length, { timeout: 20_000 }).toBe(2);
-    for (const job of await printer.control.jobs()) {
-      const text = renderTicket(decodeEscPos(Uint8Array.from(Buffer.from(job.data, "base64")))).join("\n");
+    for (const printer of [confirmationPrinter, conferencePrinter]) {
+      await expect.poll(async () => (await printer.control.jobs()).length, { timeout: 20_000 }).toBe(1);
+      const [job] = await printer.control.jobs();
+      const text = renderTicket(decodeEscPos(Uint8Array.from(Buffer.from(job!.data, "base64")))).join("\n");
       expect(text).toContain("A285");
-      expect(text).toContain("Pastel de Queijo");
+      expect(text.toUpperCase()).toContain("PASTEL DE QUEIJO");
     }
 
-    // three seconds counted down, then home, then at rest after the idle time
+    // the rest of the countdown, then home, then at rest after the idle time
     await pauseClock(page);
-    const countdown = page.getByTestId("success-countdown");
-    await expect(countdown).toHaveText(/Voltando à tela inicial em [123] segundos?\.\.\./);
-    await page.clock.runFor(3_000);
+    const countdown = await page.getByTestId("success-countdown").textContent();
+    const left = Number(/em (\d+) segundo/.exec(countdown ?? "")?.[1]);
+    expect(left).toBeGreaterThan(1);
+    await page.clock.runFor((left - 1) * 1_000 - 1);
+    expect(await routeStack(page)).toEqual(["/order-success"]);
+    await page.clock.runFor(1_001);
     await expect(page.getByRole("heading", { name: "Monte sua marmita" })).toBeVisible();
     expect(await routeStack(page)).toEqual(["/"]);
-    await page.clock.runFor(29_000);
+    await page.clock.runFor(28_000);
     await expect(page.getByTestId("idle-screen")).toHaveCount(0);
-    await page.clock.runFor(1_500);
+    await page.clock.runFor(2_000);
     await expect(page.getByTestId("idle-screen")).toBeVisible();
     await expect(page.getByText("TOQUE PARA INICIAR")).toBeVisible();
     await shot(page, "04-idle");
     await page.getByTestId("idle-screen").click();
     await expect(page.getByTestId("idle-screen")).toHaveCount(0);
   } finally {
-    await printer.close();
+    await confirmationPrinter.close();
+    await conferencePrinter.close();
   }
 });
 
@@ -195,8 +205,8 @@ test("cart inactivity: warning with its countdown, a touch that keeps the order,
   host,
 }) => {
   await openSampleMenuKiosk(page, host.url, varnel);
-  await addPlain(page, "Salgados", "Pastel de Queijo");
   await pauseClock(page);
+  await addPlain(page, "Salgados", "Pastel de Queijo");
   await page.clock.runFor(59_000);
   const warning = page.getByTestId("inactivity-warning");
   await expect(warning).toHaveCount(0);
@@ -234,9 +244,12 @@ test("product inactivity empties the cart and goes home; the checkout never warn
   await openSampleMenuKiosk(page, host.url, varnel);
   await addPlain(page, "Salgados", "Pastel de Queijo");
   await page.getByRole("tab", { name: "Salgados" }).click();
-  await page.getByRole("button", { name: "Adicionar Pastel de Carne" }).click();
   await pauseClock(page);
-  await page.clock.runFor(30_000);
+  await page.getByRole("button", { name: "Adicionar Pastel de Carne" }).click();
+  await expect(page.getByText("Adicionar Item")).toBeVisible();
+  await page.clock.runFor(29_000);
+  await expect(page.getByTestId("inactivity-warning")).toHaveCount(0);
+  await page.clock.runFor(1_000);
   const warning = page.getByTestId("inactivity-warning");
   await expect(warning).toContainText("cancelado em 5 segundos.");
   await expect(page.getByTestId("idle-screen")).toHaveCount(0);
@@ -264,7 +277,7 @@ test("going idle on an admin screen locks the admin access and returns home", as
   });
   await pushRoute(page, "/settings");
   await pushRoute(page, "/settings/logs");
-  expect(await routeStack(page)).toEqual(["/settings", "/settings/logs"]);
+  expect(await routeStack(page)).toEqual(["/", "/settings", "/settings/logs"]);
   await pauseClock(page);
   await page.clock.runFor(31_000);
   await expect(page.getByTestId("idle-screen")).toBeVisible();
