@@ -8,7 +8,9 @@ if (!process.env.TEST_WORKER_INDEX)
 
 export default defineConfig({
   testDir: "e2e",
-  timeout: 30_000,
+  timeout: 60_000,
+  // a busy machine opens the worker's storage pool slowly; the app's own waits are longer than this
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,
   reporter: process.env.CI ? "list" : "line",

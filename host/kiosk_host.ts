@@ -39,6 +39,8 @@ export interface KioskHostOptions {
   readonly appUpdate?: AppUpdateHost;
   /** The release service's base address, handed to the page in its session. */
   readonly releaseBaseUrl?: string;
+  /** The backup endpoint's address, handed to the page in its session; none switches backups off. */
+  readonly backupWorkerUrl?: string;
   /** Tests and trials only: one more CA (PEM) that outgoing https requests trust. */
   readonly trustedCa?: string;
 }
@@ -106,6 +108,7 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
     return reply.header("cache-control", "no-store").send({
       dailyTokenKey: options.dailyTokenKey ?? null,
       releaseBaseUrl: options.releaseBaseUrl ?? null,
+      backupWorkerUrl: options.backupWorkerUrl ?? null,
     });
   });
 

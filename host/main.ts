@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { KIOSK_CHANNEL } from "../src/platform/host/host_protocol.ts";
 import { openAppUpdateHost } from "./app_update_channel.ts";
+import { readBackupSettings } from "./backup_settings.ts";
 import { channelHandlers } from "./channel_handlers.ts";
 import { chromiumFlags, findChromium } from "./chromium_path.ts";
 import { DAILY_TOKEN_KEY_ENV, DAILY_TOKEN_KEY_FILE, readDailyTokenKey } from "./daily_token_key.ts";
@@ -57,6 +58,7 @@ const host = await startKioskHost({
   distDir: "dist",
   appUpdate: await openAppUpdateHost({ dataDir, builtDir: "dist" }),
   ...releaseSettings,
+  ...readBackupSettings(),
   handlers: new Map([
     ...channelHandlers(),
     [KIOSK_CHANNEL, kioskChannelHandler({ browser: () => browser, endHost })],

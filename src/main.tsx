@@ -13,6 +13,7 @@ import { apiClientProvider } from "./core/api/api_client.ts";
 import { AppDatabase, databaseProvider } from "./core/database/app_database.ts";
 import { sqliteFileRemoverProvider } from "./core/database/database_providers.ts";
 import { type AppLogService, appLogServiceProvider } from "./core/logging/app_log_service.ts";
+import { reportFrameworkError } from "./core/logging/framework_error.ts";
 import { cartProvider } from "./features/cart/cart_notifier.ts";
 import { checkoutControllerProvider } from "./features/checkout/checkout_controller.ts";
 import { orderProcessingProvider } from "./features/checkout/order_processing_notifier.ts";
@@ -28,8 +29,6 @@ import { ProviderContainer } from "./platform/container/index.ts";
 import { ContainerScope } from "./platform/container/react.tsx";
 import { testHooksEnabled } from "./platform/host/host_session.ts";
 import { orderRepositoryProvider } from "./services/order_repository_providers.ts";
-
-const REACT_ERROR_EVENT = "react_error";
 
 function main() {
   const container = new ProviderContainer();
@@ -81,8 +80,7 @@ function main() {
     });
 
   const onFrameworkError = (error: unknown, info: { componentStack?: string }) => {
-    console.error(error);
-    void log.critical(error, REACT_ERROR_EVENT, String(error), info.componentStack, "react-dom");
+    void reportFrameworkError(log, error, info.componentStack, "react-dom");
   };
   createRoot(document.getElementById("root")!, {
     onUncaughtError: onFrameworkError,

@@ -43,7 +43,8 @@ export function selfSignedCertificate(commonName = "Morvane stand-in"): SelfSign
   const { privateKey, publicKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
   const algorithm = seq(oid("1.2.840.10045.4.3.2"));
   const serial = randomBytes(8);
-  serial[0] = serial[0]! & 0x7f;
+  // positive and minimal: DER refuses a leading zero byte before a byte below 0x80
+  serial[0] = (serial[0]! & 0x7f) | 0x40;
   const now = Date.now();
   const altNames = seq(der(0x87, Buffer.from([127, 0, 0, 1])), der(0x82, Buffer.from("localhost")));
   const extensions = der(

@@ -51,6 +51,7 @@ describe("the host session", () => {
     expect(await hostSessionSource(secret, pageFetch).get()).toEqual({
       dailyTokenKey: KEY,
       releaseBaseUrl: null,
+      backupWorkerUrl: null,
     });
   });
 
@@ -65,7 +66,11 @@ describe("the host session", () => {
   });
 
   test("without a host there is no key, and a refused ask is tried again", async () => {
-    expect(await hostSessionSource(undefined).get()).toEqual({ dailyTokenKey: null, releaseBaseUrl: null });
+    expect(await hostSessionSource(undefined).get()).toEqual({
+      dailyTokenKey: null,
+      releaseBaseUrl: null,
+      backupWorkerUrl: null,
+    });
     let asks = 0;
     const flaky: typeof fetch = async (input, init) => {
       asks++;
@@ -75,8 +80,8 @@ describe("the host session", () => {
     };
     const source = hostSessionSource(secret, flaky);
     await expect(source.get()).rejects.toThrow("HTTP 503");
-    expect(await source.get()).toEqual({ dailyTokenKey: KEY, releaseBaseUrl: null });
-    expect(await source.get()).toEqual({ dailyTokenKey: KEY, releaseBaseUrl: null });
+    expect(await source.get()).toEqual({ dailyTokenKey: KEY, releaseBaseUrl: null, backupWorkerUrl: null });
+    expect(await source.get()).toEqual({ dailyTokenKey: KEY, releaseBaseUrl: null, backupWorkerUrl: null });
     expect(asks).toBe(2);
   });
 });

@@ -1,8 +1,10 @@
 import {
+  type BleAdapterState,
   type BleCharacteristic,
   type BleClient,
   type BleDevice,
   BleException,
+  type BleFoundDevice,
   type BlePermission,
   type BleService,
 } from "../../src/platform/bluetooth/ble_client.ts";
@@ -83,9 +85,39 @@ export class FakePeripheral {
   }
 }
 
+/** What a search of the fake radio finds, and how the adapter answers. */
+export interface FakeRadio {
+  supported: boolean;
+  adapter: BleAdapterState;
+  /** Whether switching the adapter on works. */
+  turnOnWorks: boolean;
+  denied: BlePermission[];
+  bonded: BleFoundDevice[];
+  connected: BleFoundDevice[];
+  /** Reported one by one while the scan runs. */
+  advertising: BleFoundDevice[];
+  /** Found by the scan but reported only in its last results. */
+  lateResults: BleFoundDevice[];
+  /** The scan fails with this. */
+  scanFailure: Error | undefined;
+}
+
 export class FakeBleClient implements BleClient {
   readonly permissions: BlePermission[] = [];
+  readonly calls: string[] = [];
+  readonly radio: FakeRadio = {
+    supported: true,
+    adapter: "on",
+    turnOnWorks: true,
+    denied: [],
+    bonded: [],
+    connected: [],
+    advertising: [],
+    lateResults: [],
+    scanFailure: undefined,
+  };
   readonly #peripherals: Map<string, FakePeripheral>;
+  readonly #listeners = new Set<(device: BleFoundDevice) => void>();
 
   constructor(...peripherals: FakePeripheral[]) {
     this.#peripherals = new Map(peripherals.map((p) => [p.address, p]));
@@ -93,7 +125,48 @@ export class FakeBleClient implements BleClient {
 
   async requestPermission(permission: BlePermission): Promise<boolean> {
     this.permissions.push(permission);
-    return true;
+    return !this.radio.denied.includes(permission);
+  }
+
+  async isSupported(): Promise<boolean> {
+    return this.radio.supported;
+  }
+
+  async adapterState(): Promise<BleAdapterState> {
+    return this.radio.adapter;
+  }
+
+  async turnOn(): Promise<void> {
+    this.calls.push("turnOn");
+    if (!this.radio.turnOnWorks) throw new BleException("adapter_off", "adaptador desligado");
+    this.radio.adapter = "on";
+  }
+
+  async bondedDevices(): Promise<BleFoundDevice[]> {
+    return [...this.radio.bonded];
+  }
+
+  async connectedDevices(): Promise<BleFoundDevice[]> {
+    return [...this.radio.connected];
+  }
+
+  onScanResult(listener: (device: BleFoundDevice) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  async startScan(options: { readonly timeoutMs: number }): Promise<void> {
+    this.calls.push(`startScan ${options.timeoutMs}`);
+    if (this.radio.scanFailure) throw this.radio.scanFailure;
+    for (const device of this.radio.advertising) for (const listener of this.#listeners) listener(device);
+  }
+
+  async stopScan(): Promise<void> {
+    this.calls.push(`stopScan listeners ${this.#listeners.size}`);
+  }
+
+  lastScanResults(): BleFoundDevice[] {
+    return [...this.radio.advertising, ...this.radio.lateResults];
   }
 
   deviceOf(address: string): BleDevice {

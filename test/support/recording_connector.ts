@@ -1,4 +1,5 @@
 import type { SqliteConnector } from "../../src/platform/sqlite/sqlite_connection.ts";
+import { wrappedConnection } from "./wrapped_connection.ts";
 
 /** Wraps a connector and keeps every statement that reaches the engine, in order. */
 export function recordingConnector(inner: SqliteConnector): {
@@ -8,13 +9,12 @@ export function recordingConnector(inner: SqliteConnector): {
   const statements: string[] = [];
   const connector: SqliteConnector = async () => {
     const connection = await inner();
-    return {
+    return wrappedConnection(connection, {
       execute: (sql, params) => {
         statements.push(sql);
         return connection.execute(sql, params);
       },
-      close: () => connection.close(),
-    };
+    });
   };
   return { connector, statements };
 }

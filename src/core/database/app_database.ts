@@ -190,6 +190,11 @@ export class AppDatabase extends QueryExecutor {
     });
   }
 
+  /** Work on the connection itself (copies of the database), queued with the other statements. */
+  withConnection<T>(action: (connection: SqliteConnection) => Promise<T>): Promise<T> {
+    return this.#exclusive(action);
+  }
+
   /** Closes the connection and ends the worker; the instance cannot be opened again. */
   async close(): Promise<void> {
     if (this.#closed) return;

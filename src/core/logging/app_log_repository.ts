@@ -4,6 +4,7 @@ import type { SqlValue } from "../../platform/sqlite/sqlite_connection.ts";
 import type { AppDatabase } from "../database/app_database.ts";
 import { databaseProvider } from "../database/app_database.ts";
 import { type AppLog, AppLogs } from "../database/tables/app_logs.ts";
+import { localIsoTime } from "../utils/local_date_time.ts";
 import { AppLogSanitizer } from "./app_log_sanitizer.ts";
 import {
   AppLogCategory,
@@ -181,16 +182,6 @@ function toEntry(row: AppLog): AppLogEntry {
     stackTrace: row.stackTrace,
     metadataJson: row.metadataJson,
   });
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
-/** Local ISO 8601 date-time with milliseconds and no zone designator. */
-function localIsoTime(time: Date): string {
-  return (
-    `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
-    `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
-  );
 }
 
 /** The plain text that the diagnostics screens show and copy. */

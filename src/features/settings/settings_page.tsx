@@ -4,11 +4,15 @@ import { routerProvider } from "../../app/router/app_router.tsx";
 import { UpdateAppButton } from "../../core/update/app_update_flow.tsx";
 import { useScreenContext } from "../../core/widgets/screen_context.ts";
 import { useWatch } from "../../platform/container/react.tsx";
+import { BackupSection } from "../backup/backup_section.tsx";
 import { DiagnosticsSection } from "../diagnostics/diagnostics_section.tsx";
+import { PrinterConfigSection } from "../printing/settings/printer_config_section.tsx";
 import { adminAccessProvider } from "./admin_access_notifier.ts";
+import { CustomerFieldsSettingsSection } from "./customer_fields_settings_section.tsx";
 import { DailyTokenDialog } from "./daily_token_dialog.tsx";
+import { KeltoTimingSettingsSection } from "./kelto_timing_settings_section.tsx";
 
-/** The protected settings screen; its sections arrive with the settings area. */
+/** The protected settings screen; the rest of its sections arrive with the settings area. */
 export function SettingsPage() {
   const context = useScreenContext();
   const unlocked = useWatch(adminAccessProvider);
@@ -44,7 +48,7 @@ export function SettingsPage() {
       </Box>
     );
   return (
-    <Box sx={{ height: "100%", bgcolor: "#F9F9F9" }}>
+    <Box sx={{ height: "100%", bgcolor: "#F9F9F9", display: "flex", flexDirection: "column" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, bgcolor: "#FFFFFF" }}>
         <IconButton aria-label="Voltar" onClick={leave}>
           <Icon>arrow_back</Icon>
@@ -55,7 +59,26 @@ export function SettingsPage() {
         <Box sx={{ flex: 1 }} />
         <UpdateAppButton />
       </Box>
-      <DiagnosticsSection />
+      <Box sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+        <SectionTitle title="TEMPOS DE TELA" />
+        <KeltoTimingSettingsSection />
+        <SectionTitle title="DADOS DO CLIENTE" />
+        <CustomerFieldsSettingsSection />
+        <SectionTitle title="IMPRESSÃO" />
+        <PrinterConfigSection key="printer-order-confirmation" profile="orderConfirmation" />
+        <PrinterConfigSection key="printer-conference" profile="conference" />
+        <SectionTitle title="SISTEMA" />
+        <DiagnosticsSection />
+        <BackupSection />
+      </Box>
     </Box>
+  );
+}
+
+function SectionTitle({ title }: { title: string }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: "#2E1A16", mt: 1 }}>
+      {title}
+    </Typography>
   );
 }

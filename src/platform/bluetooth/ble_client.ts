@@ -22,12 +22,36 @@ export interface BleDevice {
 
 export type BlePermission = "bluetoothScan" | "bluetoothConnect" | "locationWhenInUse";
 
+/** A device as a search finds it. */
+export interface BleFoundDevice {
+  /** The identifier a printer is later reached by (`deviceOf`). */
+  readonly id: string;
+  /** The name the system knows it by; empty when it has none. */
+  readonly platformName: string;
+}
+
+export type BleAdapterState = "on" | "off" | "unknown";
+
 /** The Bluetooth LE client of the platform. */
 export interface BleClient {
   /** Answers whether it was granted. */
   requestPermission(permission: BlePermission): Promise<boolean>;
   /** The device of that address; failing to reach it is the connect's failure. */
   deviceOf(address: string): BleDevice;
+  isSupported(): Promise<boolean>;
+  adapterState(): Promise<BleAdapterState>;
+  /** Fails when the adapter cannot be switched on. */
+  turnOn(): Promise<void>;
+  bondedDevices(): Promise<BleFoundDevice[]>;
+  /** The devices this app is connected to now. */
+  connectedDevices(): Promise<BleFoundDevice[]>;
+  /** Called with each scan result as it arrives; answers the unsubscribe. */
+  onScanResult(listener: (device: BleFoundDevice) => void): () => void;
+  /** Starts a scan without filters that stops itself after `timeoutMs`. */
+  startScan(options: { readonly timeoutMs: number }): Promise<void>;
+  stopScan(): Promise<void>;
+  /** What the last scan found. */
+  lastScanResults(): BleFoundDevice[];
 }
 
 /** A failure of the Bluetooth LE client itself (adapter off, device gone, write refused). */

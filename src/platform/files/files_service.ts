@@ -10,6 +10,12 @@ export interface FileDirectory {
   exists(name: string): Promise<boolean>;
   /** The text of a file, or undefined when there is none. */
   readText(name: string): Promise<string | undefined>;
+  /** The file's length in bytes, or undefined when there is none. */
+  size(name: string): Promise<number | undefined>;
+  /** The whole file, or undefined when there is none. */
+  readBytes(name: string): Promise<Uint8Array | undefined>;
+  /** The file in pieces, read as they are asked for; it must exist. */
+  readChunks(name: string): AsyncIterable<Uint8Array>;
   /** Writes the whole file; it is complete on disk when the promise resolves. */
   writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   writeText(name: string, text: string): Promise<void>;

@@ -1,3 +1,4 @@
+import { createReadStream } from "node:fs";
 import { mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import {
@@ -55,6 +56,24 @@ class NodeDirectory implements FileDirectory {
       if ((e as NodeJS.ErrnoException).code === "ENOENT") return undefined;
       throw e;
     }
+  }
+
+  async size(name: string): Promise<number | undefined> {
+    const info = await stat(this.#path(name)).catch(() => undefined);
+    return info?.isFile() ? info.size : undefined;
+  }
+
+  async readBytes(name: string): Promise<Uint8Array | undefined> {
+    try {
+      return new Uint8Array(await readFile(this.#path(name)));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+      throw e;
+    }
+  }
+
+  async *readChunks(name: string): AsyncIterable<Uint8Array> {
+    for await (const chunk of createReadStream(this.#path(name))) yield new Uint8Array(chunk as Buffer);
   }
 
   async writeBytes(name: string, bytes: Uint8Array): Promise<void> {

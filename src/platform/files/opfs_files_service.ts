@@ -86,6 +86,30 @@ class OpfsDirectory implements FileDirectory {
     return handle ? (await handle.getFile()).text() : undefined;
   }
 
+  async size(name: string): Promise<number | undefined> {
+    const handle = await this.#file(name);
+    return handle ? (await handle.getFile()).size : undefined;
+  }
+
+  async readBytes(name: string): Promise<Uint8Array | undefined> {
+    const handle = await this.#file(name);
+    return handle ? new Uint8Array(await (await handle.getFile()).arrayBuffer()) : undefined;
+  }
+
+  async *readChunks(name: string): AsyncIterable<Uint8Array> {
+    const file = await (await this.#handle.getFileHandle(checkedFileName(name))).getFile();
+    const reader = file.stream().getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        yield value;
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
   async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
     const handle = await this.#handle.getFileHandle(checkedFileName(name), { create: true });
     const writable = await handle.createWritable();

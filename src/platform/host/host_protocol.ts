@@ -12,6 +12,8 @@ export interface HostSession {
   readonly dailyTokenKey: string | null;
   /** The release service's base address from the host's settings; null when none is set. */
   readonly releaseBaseUrl?: string | null;
+  /** The backup endpoint's address from the host's settings; null when none is set. */
+  readonly backupWorkerUrl?: string | null;
 }
 
 export interface ChannelCall {

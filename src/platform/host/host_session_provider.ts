@@ -6,7 +6,7 @@ export interface HostSessionSource {
   get(): Promise<HostSession>;
 }
 
-const WITHOUT_HOST: HostSession = { dailyTokenKey: null, releaseBaseUrl: null };
+const WITHOUT_HOST: HostSession = { dailyTokenKey: null, releaseBaseUrl: null, backupWorkerUrl: null };
 
 /** Asks the host once; a failed ask is tried again on the next call. */
 export function hostSessionSource(
@@ -23,7 +23,11 @@ export function hostSessionSource(
     if (!response.ok) throw new Error(`O host recusou a sessão (HTTP ${response.status})`);
     const body = (await response.json()) as Partial<HostSession>;
     const text = (value: unknown) => (typeof value === "string" ? value : null);
-    return { dailyTokenKey: text(body.dailyTokenKey), releaseBaseUrl: text(body.releaseBaseUrl) };
+    return {
+      dailyTokenKey: text(body.dailyTokenKey),
+      releaseBaseUrl: text(body.releaseBaseUrl),
+      backupWorkerUrl: text(body.backupWorkerUrl),
+    };
   };
   return {
     get() {

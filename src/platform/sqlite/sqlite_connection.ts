@@ -13,6 +13,17 @@ export interface SqliteConnection {
   /** One statement prepared once and run for each parameter row, in one message; no result rows. */
   executeBatch?(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult>;
   close(): Promise<void>;
+  /**
+   * Keeps an empty in-memory database named `name` in the worker until it is taken or dropped, and
+   * answers the address statements of this connection write it under (e.g. `VACUUM INTO`).
+   */
+  holdScratch(name: string): Promise<string>;
+  /** The held database's bytes (none when nothing was written to it); it is released either way. */
+  takeScratch(name: string): Promise<Uint8Array | undefined>;
+  /** Releases a held database and what was written to it; nothing happens when none is held. */
+  dropScratch(name: string): Promise<void>;
+  /** Runs one statement on a read-only connection of its own over a database file's bytes. */
+  queryReadOnly(bytes: Uint8Array, sql: string): Promise<Record<string, SqlValue>[]>;
 }
 
 /** Opens the connection; nothing touches the file before it is called. */

@@ -10,6 +10,10 @@ export type SqliteRequest =
       readonly rows: readonly (readonly SqlValue[])[];
     }
   | { readonly id: number; readonly type: "close" }
+  | { readonly id: number; readonly type: "scratchHold"; readonly name: string }
+  | { readonly id: number; readonly type: "scratchTake"; readonly name: string }
+  | { readonly id: number; readonly type: "scratchDrop"; readonly name: string }
+  | { readonly id: number; readonly type: "readOnlyQuery"; readonly bytes: Uint8Array; readonly sql: string }
   | { readonly id: number; readonly type: "deleteFiles"; readonly fileName: string };
 
 export type SqliteReply =
@@ -19,6 +23,9 @@ export type SqliteReply =
       readonly rows?: Record<string, SqlValue>[];
       readonly changes?: number;
       readonly lastInsertRowId?: number;
+      /** The held copy's address (scratchHold) or bytes (scratchTake; absent when it was empty). */
+      readonly address?: string;
+      readonly bytes?: Uint8Array;
       readonly removed?: readonly string[];
     }
   | { readonly id: number; readonly ok: false; readonly message: string; readonly resultCode?: number };

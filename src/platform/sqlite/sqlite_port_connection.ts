@@ -58,6 +58,22 @@ export class SqlitePortConnection implements SqliteConnection {
     };
   }
 
+  async holdScratch(name: string): Promise<string> {
+    return (await this.#send({ type: "scratchHold", name })).address ?? "";
+  }
+
+  async takeScratch(name: string): Promise<Uint8Array | undefined> {
+    return (await this.#send({ type: "scratchTake", name })).bytes;
+  }
+
+  async dropScratch(name: string): Promise<void> {
+    await this.#send({ type: "scratchDrop", name });
+  }
+
+  async queryReadOnly(bytes: Uint8Array, sql: string): Promise<Record<string, SqlValue>[]> {
+    return (await this.#send({ type: "readOnlyQuery", bytes, sql })).rows ?? [];
+  }
+
   async executeBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult> {
     const reply = await this.#send({ type: "batch", sql, rows });
     return { rows: [], changes: reply.changes ?? 0, lastInsertRowId: reply.lastInsertRowId ?? 0 };

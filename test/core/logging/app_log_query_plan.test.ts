@@ -4,6 +4,7 @@ import { AppLogRepository } from "../../../src/core/logging/app_log_repository.t
 import { AppLogQueryFilter } from "../../../src/core/logging/app_log_vocabulary.ts";
 import type { SqliteConnector, SqlValue } from "../../../src/platform/sqlite/sqlite_connection.ts";
 import { memorySqlite } from "../../support/memory_sqlite.ts";
+import { wrappedConnection } from "../../support/wrapped_connection.ts";
 import { fillRows } from "./log_fixture.ts";
 
 interface Statement {
@@ -17,13 +18,12 @@ async function recordedRepository() {
   const inner = memorySqlite().connector;
   const connector: SqliteConnector = async () => {
     const connection = await inner();
-    return {
+    return wrappedConnection(connection, {
       execute: (sql, params = []) => {
         statements.push({ sql, params });
         return connection.execute(sql, params);
       },
-      close: () => connection.close(),
-    };
+    });
   };
   const db = new AppDatabase(connector);
   const now = new Date(2025, 2, 7, 15, 0, 0);
