@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type StandinVarnel, startStandinVarnel } from "../standins/varnel/index.ts";
+import { type StandinVarnel, sampleMenu, startStandinVarnel } from "../standins/varnel/index.ts";
 import { expect, test } from "./fixtures.ts";
 import { openSampleMenuKiosk, pushRoute, routeStack } from "./sample_menu_kiosk.ts";
 
@@ -244,4 +244,22 @@ test("touch: controls of at least 48 px, no selection or callout on long press, 
   await page.getByRole("button", { name: "Ver carrinho" }).click();
   await expect(page.getByRole("heading", { name: "Seu carrinho" })).toBeVisible();
   expect((await tooSmall()).filter((name) => !staff.includes(name ?? ""))).toEqual([]);
+});
+
+test("a menu sync that removes the chosen category selects the first one", async ({ page, host }) => {
+  await openSampleMenuKiosk(page, host.url, varnel);
+  await category(page, "Combos").click();
+  await expect(page.getByRole("article", { name: "Combo X-Salada" })).toBeVisible();
+
+  const menu = sampleMenu();
+  await varnel.control.setMenu({
+    ...menu,
+    categorias: menu.categorias.filter((c) => c.nome !== "Combos"),
+  } as never);
+  const sync = page.getByRole("button", { name: "Sincronizar cardápio" });
+  await expect(sync).toBeEnabled();
+  await sync.click();
+  await expect(category(page, "Combos")).toHaveCount(0);
+  await expect(category(page, "Lanches")).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("list", { name: "Produtos" }).getByRole("article")).toHaveCount(4);
 });

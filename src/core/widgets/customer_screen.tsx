@@ -10,6 +10,16 @@ export const touchScrollSx = {
   touchAction: "pan-y",
 } as const;
 
+/** A row that scrolls sideways by touch, without a scroll bar. */
+export const touchRowScrollSx = {
+  display: "flex",
+  overflowX: "auto",
+  overflowY: "hidden",
+  overscrollBehaviorX: "contain",
+  scrollbarWidth: "none",
+  "&::-webkit-scrollbar": { display: "none" },
+} as const;
+
 const screenSx = {
   height: "100%",
   display: "flex",

@@ -1,8 +1,9 @@
 import { Box } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { BRAND_RED } from "../../core/theme/app_theme.ts";
 import { materialIcon } from "../../core/utils/material_icons.ts";
 import { AppNetworkImage } from "../../core/widgets/app_network_image.tsx";
+import { touchRowScrollSx } from "../../core/widgets/customer_screen.tsx";
 import type { BannerItem } from "../catalog/domain/catalog_entities.ts";
 
 const ROTATION_MS = 5_000;
@@ -174,7 +175,7 @@ export function BannerPageIndicator({ count, currentIndex }: { count: number; cu
 }
 
 /** The promotion banners: one swipeable page each, turning every 5 seconds. */
-export function BannerCarousel({ banners }: { banners: readonly BannerItem[] }) {
+export const BannerCarousel = memo(function BannerCarousel({ banners }: { banners: readonly BannerItem[] }) {
   const { view, index, onScroll } = useRotation(banners);
   if (banners.length === 0) return null;
   return (
@@ -193,16 +194,7 @@ export function BannerCarousel({ banners }: { banners: readonly BannerItem[] }) 
       <Box
         ref={view}
         onScroll={onScroll}
-        sx={{
-          display: "flex",
-          height: "100%",
-          overflowX: "auto",
-          overflowY: "hidden",
-          scrollSnapType: "x mandatory",
-          overscrollBehaviorX: "contain",
-          scrollbarWidth: "none",
-          "&::-webkit-scrollbar": { display: "none" },
-        }}
+        sx={{ ...touchRowScrollSx, height: "100%", scrollSnapType: "x mandatory" }}
       >
         {banners.map((banner) => (
           <Box
@@ -216,4 +208,4 @@ export function BannerCarousel({ banners }: { banners: readonly BannerItem[] }) 
       {banners.length > 1 && <BannerPageIndicator count={banners.length} currentIndex={index} />}
     </Box>
   );
-}
+});

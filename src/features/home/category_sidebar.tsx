@@ -1,4 +1,5 @@
 import { Box, ButtonBase, Divider, Icon, Typography } from "@mui/material";
+import { memo } from "react";
 import { BORDER_COLOR, BRAND_RED, DARK_TEXT } from "../../core/theme/app_theme.ts";
 import { resolveCategoryIcon } from "../../core/utils/category_icons.ts";
 import { cssColor, parseHexColor } from "../../core/utils/hex_color.ts";
@@ -13,7 +14,7 @@ const LIGHT_RED_TINT = "#FDECEA";
 export const SIDEBAR_WIDTH = 220;
 
 /** The establishment's logo above the categories, or a shop sign while there is none. */
-export function SidebarLogo() {
+export const SidebarLogo = memo(function SidebarLogo() {
   const logo = useWatch(establishmentLogoUrlProvider);
   const url = logo.hasValue ? logo.value : undefined;
   return (
@@ -46,16 +47,22 @@ export function SidebarLogo() {
       )}
     </Box>
   );
-}
+});
 
 export interface CategorySidebarItemProps {
   readonly category: Category;
   readonly selected: boolean;
   readonly accentColor: string;
-  readonly onTap: () => void;
+  readonly onTap: (id: number) => void;
 }
 
-export function CategorySidebarItem({ category, selected, accentColor, onTap }: CategorySidebarItemProps) {
+// only the items whose selection changed are drawn again on a tap
+export const CategorySidebarItem = memo(function CategorySidebarItem({
+  category,
+  selected,
+  accentColor,
+  onTap,
+}: CategorySidebarItemProps) {
   const parsed = parseHexColor(category.cor);
   const glyph = resolveCategoryIcon(category.iconeUrl, category.nome);
   const idleColour = parsed ? cssColor(parsed) : DARK_TEXT;
@@ -63,7 +70,7 @@ export function CategorySidebarItem({ category, selected, accentColor, onTap }: 
     <ButtonBase
       role="tab"
       aria-selected={selected}
-      onClick={onTap}
+      onClick={() => onTap(category.id)}
       sx={{
         width: "100%",
         minHeight: 88,
@@ -101,7 +108,7 @@ export function CategorySidebarItem({ category, selected, accentColor, onTap }: 
       </Typography>
     </ButtonBase>
   );
-}
+});
 
 export interface CategorySidebarProps {
   readonly categories: readonly Category[];
@@ -150,7 +157,7 @@ export function CategorySidebar({ categories, selectedId, onSelected }: Category
               category={category}
               selected={category.id === selectedId}
               accentColor={parsed ? cssColor(parsed) : BRAND_RED}
-              onTap={() => onSelected(category.id)}
+              onTap={onSelected}
             />
           );
         })}

@@ -1,4 +1,5 @@
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
+import { memo } from "react";
 import { routerProvider } from "../../app/router/app_router.tsx";
 import {
   BORDER_COLOR,
@@ -8,6 +9,7 @@ import {
   PAGE_BACKGROUND,
 } from "../../core/theme/app_theme.ts";
 import { formatCurrency } from "../../core/utils/currency_format.ts";
+import { touchRowScrollSx } from "../../core/widgets/customer_screen.tsx";
 import { useContainer } from "../../platform/container/react.tsx";
 import type { Product } from "../catalog/domain/catalog_entities.ts";
 import { displayedPrice } from "../catalog/domain/product_price.ts";
@@ -21,7 +23,7 @@ function useOpenProduct(product: Product) {
 const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 /** A product of the grid: its picture and "Adicionar" open it; the texts take no taps. */
-export function ProductCard({ product }: { product: Product }) {
+export const ProductCard = memo(function ProductCard({ product }: { product: Product }) {
   const open = useOpenProduct(product);
   return (
     <Box
@@ -83,7 +85,7 @@ export function ProductCard({ product }: { product: Product }) {
       </Box>
     </Box>
   );
-}
+});
 
 /** A highlighted product; a tap anywhere on it opens it. */
 export function HighlightProductCard({ product }: { product: Product }) {
@@ -132,7 +134,11 @@ export function HighlightProductCard({ product }: { product: Product }) {
   );
 }
 
-export function HighlightsSection({ products }: { products: readonly Product[] }) {
+export const HighlightsSection = memo(function HighlightsSection({
+  products,
+}: {
+  products: readonly Product[];
+}) {
   return (
     <Box component="section" aria-label="Destaques" sx={{ px: 2 }}>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: DARK_TEXT }}>
@@ -140,15 +146,10 @@ export function HighlightsSection({ products }: { products: readonly Product[] }
       </Typography>
       <Box
         sx={{
+          ...touchRowScrollSx,
           mt: "12px",
           height: 220,
-          display: "flex",
           gap: "12px",
-          overflowX: "auto",
-          overflowY: "hidden",
-          overscrollBehaviorX: "contain",
-          scrollbarWidth: "none",
-          "&::-webkit-scrollbar": { display: "none" },
         }}
       >
         {products.map((product) => (
@@ -157,4 +158,4 @@ export function HighlightsSection({ products }: { products: readonly Product[] }
       </Box>
     </Box>
   );
-}
+});

@@ -30,6 +30,15 @@ function useGridGeometry(grid: RefObject<HTMLDivElement | null>, scroller: RefOb
   return geometry;
 }
 
+const rowSx = {
+  position: "absolute",
+  left: INSET,
+  right: INSET,
+  display: "grid",
+  gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`,
+  gap: `${GAP}px`,
+} as const;
+
 /** Two columns of product cards, built only as their rows come near the visible part. */
 export function ProductGrid({
   products,
@@ -58,22 +67,12 @@ export function ProductGrid({
       ref={grid}
       role="list"
       aria-label="Produtos"
-      sx={{ position: "relative", height: rows * rowHeight - (rows > 0 ? GAP : 0) + INSET, mx: 0 }}
+      sx={{ position: "relative", flexShrink: 0 }}
+      // sizes change with every menu and width: inline, so no new style rule is made for each
+      style={{ height: rows * rowHeight - (rows > 0 ? GAP : 0) + INSET }}
     >
       {virtualizer.getVirtualItems().map((row) => (
-        <Box
-          key={row.key}
-          sx={{
-            position: "absolute",
-            left: INSET,
-            right: INSET,
-            top: row.start - top,
-            height: rowHeight - GAP,
-            display: "grid",
-            gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`,
-            gap: `${GAP}px`,
-          }}
-        >
+        <Box key={row.key} sx={rowSx} style={{ top: row.start - top, height: rowHeight - GAP }}>
           {products.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((product) => (
             <Box role="listitem" key={product.id} sx={{ minWidth: 0 }}>
               <ProductCard product={product} />

@@ -1,4 +1,5 @@
 import { Box, ButtonBase, Divider, Icon, LinearProgress, Typography } from "@mui/material";
+import { memo } from "react";
 import { BORDER_COLOR, DARK_TEXT, MUTED_TEXT } from "../../core/theme/app_theme.ts";
 import { formatCurrency } from "../../core/utils/currency_format.ts";
 import { KeltoSectionCard } from "../../core/widgets/kelto_section_card.tsx";
@@ -118,10 +119,11 @@ export interface ModificadorOptionTileProps {
   readonly single: boolean;
   readonly extras: boolean;
   readonly accent: string;
-  readonly onTap: () => void;
+  readonly onTap: (option: ProductOption) => void;
 }
 
-export function ModificadorOptionTile({
+// a toggle draws again only the rows whose mark or availability changed
+export const ModificadorOptionTile = memo(function ModificadorOptionTile({
   option,
   chosen,
   available,
@@ -135,7 +137,7 @@ export function ModificadorOptionTile({
       role={single ? "radio" : "checkbox"}
       aria-checked={chosen}
       aria-disabled={!available}
-      onClick={available ? onTap : undefined}
+      onClick={available ? () => onTap(option) : undefined}
       disableRipple={!available}
       sx={{
         width: "100%",
@@ -162,7 +164,7 @@ export function ModificadorOptionTile({
       )}
     </ButtonBase>
   );
-}
+});
 
 export interface GrupoModificadorCardProps {
   readonly group: ProductOptionGroup;
@@ -201,7 +203,7 @@ export function GrupoModificadorCard({ group, selections, onToggle }: GrupoModif
                 single={single}
                 extras={extras}
                 accent={accent}
-                onTap={() => onToggle(option)}
+                onTap={onToggle}
               />
             </Box>
           ))}

@@ -9,7 +9,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { routerProvider } from "../../app/router/app_router.tsx";
 import { BORDER_COLOR, BRAND_RED, DARK_TEXT, MUTED_TEXT } from "../../core/theme/app_theme.ts";
 import { formatCurrency } from "../../core/utils/currency_format.ts";
@@ -18,7 +18,7 @@ import { type AsyncValue, whenAsync } from "../../platform/container/index.ts";
 import { useContainer, useNotifier, useWatch } from "../../platform/container/react.tsx";
 import { cartProvider } from "../cart/cart_notifier.ts";
 import { productOptionsProvider, productProvider } from "../catalog/catalog_providers.ts";
-import type { Product, ProductOptionGroup } from "../catalog/domain/catalog_entities.ts";
+import type { Product, ProductOption, ProductOptionGroup } from "../catalog/domain/catalog_entities.ts";
 import { ProductDetailImage } from "../catalog/presentation/kelto_product_image.tsx";
 import { validate, validateGroup } from "./domain/modificador_utils.ts";
 import { GrupoModificadorCard, ModifierStepIndicator } from "./modifier_parts.tsx";
@@ -99,6 +99,27 @@ function ProductContent({ product, groups }: { product: Product; groups: readonl
   const freeNote = useRef<string | undefined>(undefined);
   const noteField = useRef<HTMLInputElement | null>(null);
   const group = currentGroup(state, groups);
+  const onToggle = useCallback(
+    (option: ProductOption) => {
+      if (group) setState((s) => toggle(s, group, option));
+    },
+    [group],
+  );
+  // the picture and texts stay as they are while choices change
+  const heading = useMemo(
+    () => (
+      <>
+        <ProductDetailImage url={product.imagemUrl} />
+        <Typography component="h2" sx={{ fontSize: 30, fontWeight: 800, color: DARK_TEXT, lineHeight: 1.2 }}>
+          {product.nome}
+        </Typography>
+        {product.descricao && (
+          <Typography sx={{ fontSize: 17, color: MUTED_TEXT, mt: -1 }}>{product.descricao}</Typography>
+        )}
+      </>
+    ),
+    [product],
+  );
   const total = productTotal(product, groups, state);
 
   const addToCart = () => {
@@ -132,13 +153,7 @@ function ProductContent({ product, groups }: { product: Product; groups: readonl
           if (field && document.activeElement === field && event.target !== field) field.blur();
         }}
       >
-        <ProductDetailImage url={product.imagemUrl} />
-        <Typography component="h2" sx={{ fontSize: 30, fontWeight: 800, color: DARK_TEXT, lineHeight: 1.2 }}>
-          {product.nome}
-        </Typography>
-        {product.descricao && (
-          <Typography sx={{ fontSize: 17, color: MUTED_TEXT, mt: -1 }}>{product.descricao}</Typography>
-        )}
+        {heading}
         {group ? (
           <>
             <ModifierStepIndicator step={state.step} groupCount={groups.length} />
@@ -146,7 +161,7 @@ function ProductContent({ product, groups }: { product: Product; groups: readonl
               key={group.id}
               group={group}
               selections={state.selections}
-              onToggle={(option) => setState((s) => toggle(s, group, option))}
+              onToggle={onToggle}
             />
           </>
         ) : (
