@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { type KioskHost, startKioskHost } from "../host/kiosk_host.ts";
 import { type StandinBackup, startStandinBackup } from "../standins/backup/server.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, openReadyKiosk, test } from "./fixtures.ts";
 
 interface Hooks {
   container: {
@@ -17,15 +17,11 @@ interface Hooks {
 test.use({ timezoneId: "America/Sao_Paulo" });
 
 // opening the database can take seconds on a busy machine
-const appReady = async (page: Page) => {
-  await page.waitForFunction(() => "morvane" in window);
-  await expect(page.getByText("Preparando banco local...")).toHaveCount(0, { timeout: 20_000 });
-};
 
 /** Opens the backup screen the way staff reach it: admin unlocked, settings page below. */
 async function openBackupScreen(page: Page, url: string) {
-  await page.goto(url);
-  await appReady(page);
+  // the settings area opens only on a ready kiosk
+  await openReadyKiosk(page, url);
   await page.evaluate(() => {
     const { container, adminAccessProvider, routerProvider } = (window as unknown as { morvane: Hooks })
       .morvane;
@@ -210,8 +206,7 @@ test("the backup screen shows nothing of the backups while the admin area is loc
   page,
   host,
 }) => {
-  await page.goto(host.url);
-  await appReady(page);
+  await openReadyKiosk(page, host.url);
   await page.evaluate(() => {
     const { container, routerProvider } = (window as unknown as { morvane: Hooks }).morvane;
     (container.read(routerProvider) as { go(path: string): void }).go("/settings/backup");

@@ -109,10 +109,12 @@ export async function openReadyKiosk(
   options: { updateOffered?: boolean; waitForHome?: boolean } = {},
 ) {
   await page.goto(url);
-  // the first start of the new device ends (at setup, or before it at the update offer) before the seeding
+  // this start ends (at setup for a new device, at home for one seeded before, or before either at the
+  // update offer) before the seeding
   await page
     .getByRole("heading", { name: "Conectar ao Varnel" })
     .or(page.getByRole("button", { name: "Atualizar mais tarde" }))
+    .or(page.getByRole("button", { name: "Configurações" }))
     .waitFor();
   await page.evaluate(async (varnel) => {
     const { container, databaseProvider } = (window as unknown as { morvane: Hooks }).morvane;

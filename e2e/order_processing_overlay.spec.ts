@@ -5,11 +5,10 @@ import {
   finishProcessing,
   gateReached,
   installStatementGate,
-  openApp,
   seedDisabledPrinters,
   startConfirmation,
 } from "./confirmation_page.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, openReadyKiosk, test } from "./fixtures.ts";
 
 const ORDER_INSERT = '^INSERT INTO "?orders"? ';
 const LOG_INSERT = '^INSERT INTO "?app_logs"? ';
@@ -17,7 +16,7 @@ const LOG_INSERT = '^INSERT INTO "?app_logs"? ';
 /** Opens the app and starts a confirmation that stops just before the order row is written. */
 async function confirmationHeldWhileSending(page: Page, url: string) {
   await installStatementGate(page);
-  await openApp(page, url);
+  await openReadyKiosk(page, url);
   await seedDisabledPrinters(page);
   await armGate(page, { sql: ORDER_INSERT, nth: 1, hold: true });
   await startConfirmation(page, "Ana", 2);
@@ -163,7 +162,7 @@ test("the overlay is on the page before the confirmation's first statement reach
   host,
 }) => {
   await installStatementGate(page);
-  await openApp(page, host.url);
+  await openReadyKiosk(page, host.url);
   await seedDisabledPrinters(page);
   await armGate(page, { sql: LOG_INSERT, param: "order_checkout_started", nth: 1, hold: false });
   await startConfirmation(page, "Ana", 1);

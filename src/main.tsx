@@ -71,10 +71,10 @@ function main() {
         varnelServiceProvider,
         catalogSyncServiceProvider,
         deleteDatabaseFiles: () => AppDatabase.deleteDatabaseFiles(container.read(sqliteFileRemoverProvider)),
-        bootProvider,
         cartProvider,
         orderProcessingProvider,
         checkoutControllerProvider,
+        bootProvider,
         catalogPollControllerProvider,
       },
     });

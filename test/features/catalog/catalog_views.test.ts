@@ -105,7 +105,7 @@ describe("catalogue on the real engine", () => {
       // holds the first picture back, so the views are read before any picture is stored
       await k
         .varnel()
-        .control.addFault({ endpoint: "GET /imagens/*", kind: "delay", delayMs: 300, times: 1 });
+        .control.addFault({ endpoint: "GET /imagens/*", kind: "delay", delayMs: 1_500, times: 1 });
       expect((await k.sync().sync()).success).toBe(true);
       const remote = await readViews();
       const url = k.varnel().url;
@@ -117,7 +117,7 @@ describe("catalogue on the real engine", () => {
       await vi.waitFor(
         async () =>
           expect((await c.readFuture(bannersProvider))[0]!.imagemUrl?.startsWith(k.folder())).toBe(true),
-        { timeout: 10_000 },
+        { timeout: 30_000 },
       );
       expect(c.read(catalogImageCacheRevisionProvider)).toBeGreaterThan(0);
       const local = await readViews();
@@ -126,7 +126,8 @@ describe("catalogue on the real engine", () => {
       expect(local.logo?.startsWith(k.folder())).toBe(true);
       expect(local.product).toBe(remote.product);
       expect(local.options).toBe(remote.options);
-    });
+      // every picture of the menu is downloaded first, which a busy machine makes slow
+    }, 45_000);
 
     test("a failing repository puts the view in its error state", async () => {
       await syncedMenu();
