@@ -5,6 +5,9 @@ import { varnelOfflineProvider } from "../../../src/features/sincronizacao/varne
 import type { DevicePatch, FaultSpec } from "../../../standins/varnel/index.ts";
 import { useKelto } from "../varnel/kelto_fixture.ts";
 
+// a busy machine may take its time over loopback and the engine
+const WAIT = { timeout: 10_000 };
+
 type Kelto = ReturnType<typeof useKelto>;
 
 const ME = "GET /api/keltos/me";
@@ -311,7 +314,7 @@ describe("boot sequence", () => {
     expect(state(k).step).toBe("pronto");
     const api = async () => (await k.varnel().control.requests()).filter((r) => r.path.startsWith("/api/"));
     expect(await api()).toEqual([]);
-    await vi.waitFor(async () => expect((await api()).map((r) => r.endpoint)).toEqual([ME]));
+    await vi.waitFor(async () => expect((await api()).map((r) => r.endpoint)).toEqual([ME]), WAIT);
     await k.varnel().close();
     await boot(k).background;
     expect(state(k).step).toBe("pronto");

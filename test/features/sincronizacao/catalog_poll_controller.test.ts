@@ -21,6 +21,9 @@ import { ManualDelays } from "../../support/manual_delays.ts";
 import { ScriptedBoot } from "../../support/scripted_boot.ts";
 import { useKelto } from "../varnel/kelto_fixture.ts";
 
+// a busy machine may take its time over loopback and the engine
+const WAIT = { timeout: 10_000 };
+
 const VERSION = "GET /api/tablet/cardapio/versao";
 
 let timers = new ManualDelays();
@@ -47,16 +50,16 @@ async function connectivity() {
 async function tick() {
   const before = timers.delays.length;
   timers.fireNext();
-  await vi.waitFor(() => expect(timers.delays.length).toBe(before));
+  await vi.waitFor(() => expect(timers.delays.length).toBe(before), WAIT);
   // the tick's last steps run after it armed the next one
-  await vi.waitFor(() => expect(k.container().read(catalogSyncStateProvider).syncing).toBe(false));
+  await vi.waitFor(() => expect(k.container().read(catalogSyncStateProvider).syncing).toBe(false), WAIT);
 }
 
 async function ready() {
   await k.pair();
   const controller = poller();
   boot.put("pronto");
-  await vi.waitFor(() => expect(timers.delays).toEqual([0]));
+  await vi.waitFor(() => expect(timers.delays).toEqual([0]), WAIT);
   return controller;
 }
 
@@ -91,8 +94,9 @@ describe("menu version poller", () => {
     await k.service().registrar("Caixa 1", k.varnel().url);
     const controller = poller();
     boot.put("pronto");
+    await k.config().load();
     await new Promise((resolve) => setImmediate(resolve));
-    await vi.waitFor(() => expect(controller.running).toBe(false));
+    await vi.waitFor(() => expect(controller.running).toBe(false), WAIT);
     expect(timers.delays).toEqual([]);
   });
 
@@ -103,10 +107,10 @@ describe("menu version poller", () => {
     expect(timers.delays).toEqual([]);
 
     boot.put("pronto");
-    await vi.waitFor(() => expect(timers.delays).toEqual([0]));
+    await vi.waitFor(() => expect(timers.delays).toEqual([0]), WAIT);
     await k.varnel().control.addFault({ endpoint: VERSION, kind: "delay", delayMs: 300 });
     timers.fireNext();
-    await vi.waitFor(async () => expect(await versionChecks()).toBe(2));
+    await vi.waitFor(async () => expect(await versionChecks()).toBe(2), WAIT);
     const finished = controller.stopAndWait();
     expect(timers.delays).toEqual([50]);
     while (timers.delays.length > 0) {
@@ -122,7 +126,9 @@ describe("menu version poller", () => {
     const controller = poller();
     boot.put("pronto");
     boot.put("erro");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // statements run in order: once a later read has answered, the start's read has too
+    await k.config().load();
+    await new Promise((resolve) => setImmediate(resolve));
     expect(controller.running).toBe(false);
     expect(timers.delays).toEqual([]);
   });
@@ -132,7 +138,7 @@ describe("menu version poller", () => {
     k.container().readNotifier(varnelOfflineProvider).set(true);
     await k.config().setAutorizado(false);
     timers.fireNext();
-    await vi.waitFor(() => expect(controller.running).toBe(false));
+    await vi.waitFor(() => expect(controller.running).toBe(false), WAIT);
     expect(timers.delays).toEqual([]);
     expect(offline()).toBe(true);
     expect(await versionChecks()).toBe(0);
