@@ -1,4 +1,3 @@
-import { createHmac } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -7,15 +6,11 @@ import { KioskBrowserSupervisor } from "../host/kiosk_browser.ts";
 import { kioskChannelHandler } from "../host/kiosk_channel.ts";
 import { startKioskHost } from "../host/kiosk_host.ts";
 import { KIOSK_CHANNEL } from "../src/platform/host/host_protocol.ts";
-import { E2E_DAILY_TOKEN_KEY, expect, logEntries, openReadyKiosk, test } from "./fixtures.ts";
+import { dailyCodeOf, E2E_DAILY_TOKEN_KEY, expect, logEntries, openReadyKiosk, test } from "./fixtures.ts";
 
 const TODAY = new Date("2025-03-05T15:00:00Z");
 
-// the code of a day as its steps give it, computed here on its own
-function codeOf(day: string, key = E2E_DAILY_TOKEN_KEY): string {
-  const h = createHmac("sha256", key).update(day).digest();
-  return String((h.readUInt32BE(h[31]! & 0x0f) & 0x7fffffff) % 1_000_000).padStart(6, "0");
-}
+const codeOf = dailyCodeOf;
 
 interface Hooks {
   container: { read(provider: unknown): unknown };

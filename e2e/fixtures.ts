@@ -1,3 +1,4 @@
+import { createHmac } from "node:crypto";
 import { test as base, expect, type Page } from "@playwright/test";
 import type { ChannelHandler } from "../host/channel_handlers.ts";
 import { type KioskHost, startKioskHost } from "../host/kiosk_host.ts";
@@ -9,6 +10,12 @@ export interface ChannelCallRecord {
 
 /** The daily-token key of the browser tests' host; made up for the tests. */
 export const E2E_DAILY_TOKEN_KEY = "e2eKey0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUV";
+
+/** The code of a day for the tests' key, computed here on its own. */
+export function dailyCodeOf(day: string, key = E2E_DAILY_TOKEN_KEY): string {
+  const h = createHmac("sha256", key).update(day).digest();
+  return String((h.readUInt32BE(h[31]! & 0x0f) & 0x7fffffff) % 1_000_000).padStart(6, "0");
+}
 
 /** The real kiosk host on a free loopback port, serving the built app with test hooks on. */
 export const test = base.extend<

@@ -71,11 +71,11 @@ function main() {
         varnelServiceProvider,
         catalogSyncServiceProvider,
         deleteDatabaseFiles: () => AppDatabase.deleteDatabaseFiles(container.read(sqliteFileRemoverProvider)),
+        bootProvider,
+        catalogPollControllerProvider,
         cartProvider,
         orderProcessingProvider,
         checkoutControllerProvider,
-        bootProvider,
-        catalogPollControllerProvider,
       },
     });
 

@@ -13,6 +13,7 @@ import { VarnelLiberarPage } from "../../features/inicializacao/varnel_liberar_p
 import { VarnelSetupPage } from "../../features/inicializacao/varnel_setup_page.tsx";
 import { OrderSuccessPage } from "../../features/order_success/order_success_page.tsx";
 import { ProductPage } from "../../features/product/product_page.tsx";
+import { adminOnlyRoutes } from "../../features/settings/admin_only.tsx";
 import { SettingsPage } from "../../features/settings/settings_page.tsx";
 import { provider } from "../../platform/container/index.ts";
 import { platformDefaultRoute } from "../../platform/router/default_route.ts";
@@ -41,11 +42,11 @@ export const appRoutes: readonly RouteDef[] = [
   {
     path: "/settings",
     build: () => <SettingsPage />,
-    children: [
+    children: adminOnlyRoutes([
       { path: "backup", build: () => <BackupScreen /> },
       { path: "update", build: (state) => <UpdatePage state={state} /> },
       ...diagnosticsRoutes,
-    ],
+    ]),
   },
 ];
 

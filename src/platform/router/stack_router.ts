@@ -89,6 +89,7 @@ export class StackRouter {
   readonly #redirectLimit: number;
   readonly #listeners = new Set<() => void>();
   readonly #stopRefresh: (() => void) | undefined;
+  readonly #backHandlers = new Map<number, () => void>();
   #stack: readonly RouteState[] = [];
   #error: RouterException | null = null;
   #nextKey = 1;
@@ -146,6 +147,22 @@ export class StackRouter {
 
   canPop(): boolean {
     return this.#stack.length > 1;
+  }
+
+  /** The system back action: the top page's own handler when it has one, else `pop`. */
+  back(): void {
+    const top = this.current;
+    const handler = top && this.#backHandlers.get(top.key);
+    if (handler) handler();
+    else this.pop();
+  }
+
+  /** Lets the page of `key` take the system back action while it is on top. */
+  onBack(key: number, handler: () => void): () => void {
+    this.#backHandlers.set(key, handler);
+    return () => {
+      if (this.#backHandlers.get(key) === handler) this.#backHandlers.delete(key);
+    };
   }
 
   /** Runs the redirect for the current location; a different answer replaces the stack. */

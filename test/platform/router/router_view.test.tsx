@@ -2,7 +2,7 @@
 import { act, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { expect, test } from "vitest";
-import { RouterView } from "../../../src/platform/router/router_view.tsx";
+import { RouterView, useSystemBack } from "../../../src/platform/router/router_view.tsx";
 import { StackRouter } from "../../../src/platform/router/stack_router.ts";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -42,5 +42,44 @@ test("the page below a pushed page stays mounted, hidden and inert, and keeps it
   await act(async () => router.pop());
   expect(host.querySelectorAll(".route-page")).toHaveLength(1);
   expect(host.querySelector('[data-name="home"]')).toBe(home);
+  await act(async () => root.unmount());
+});
+
+function Guarded({ onBack }: { onBack?: () => void }) {
+  useSystemBack(onBack);
+  return <p>guarded</p>;
+}
+
+test("a page that takes the system back is not popped while on top; a page above it is popped as usual", async () => {
+  const backs: string[] = [];
+  const router = new StackRouter({
+    routes: [
+      { path: "/", build: () => <p>home</p> },
+      { path: "/settings", build: () => <Guarded onBack={() => backs.push("settings")} /> },
+      { path: "/settings/logs", build: () => <p>logs</p> },
+      { path: "/locked", build: () => <Guarded /> },
+    ],
+  });
+  const host = document.createElement("div");
+  const root = createRoot(host);
+  await act(async () => root.render(<RouterView router={router} />));
+  await act(async () => router.push("/settings"));
+  await act(async () => router.push("/settings/logs"));
+
+  await act(async () => router.back());
+  expect([router.current?.path, backs]).toEqual(["/settings", []]);
+  await act(async () => router.back());
+  expect([router.current?.path, backs]).toEqual(["/settings", ["settings"]]);
+
+  // once the page is gone its handler is too
+  await act(async () => router.go("/"));
+  await act(async () => router.push("/settings/logs"));
+  await act(async () => router.back());
+  expect([router.current?.path, backs]).toEqual(["/", ["settings"]]);
+
+  // without a handler the page is popped as any other
+  await act(async () => router.push("/locked"));
+  await act(async () => router.back());
+  expect(router.current?.path).toBe("/");
   await act(async () => root.unmount());
 });
