@@ -90,7 +90,7 @@ test("the token dialog takes six digits only, refuses a wrong code and opens the
   await page.screenshot({ path: test.info().outputPath("settings.png"), animations: "disabled" });
 
   await page.getByRole("button", { name: "Voltar" }).click();
-  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Monte sua marmita" })).toBeVisible();
   expect(await unlocked(page)).toBe(false);
 });
 
@@ -132,7 +132,7 @@ test("Cancelar in the admin menu keeps the flag and the screen; the settings the
   const menu = await unlockWithToken(page, host.url);
   await menu.getByRole("button", { name: "Cancelar" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Monte sua marmita" })).toBeVisible();
   expect(await unlocked(page)).toBe(true);
 });
 
@@ -151,7 +151,7 @@ test("the settings route asks for the token when the flag is off, and a cancel g
   await expect(dialog).toBeVisible();
   await expect(page.getByRole("heading", { name: "Configurações do Kelto" })).toHaveCount(0);
   await dialog.getByRole("button", { name: "Cancelar" }).click();
-  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Monte sua marmita" })).toBeVisible();
   expect(await unlocked(page)).toBe(false);
 });
 
@@ -182,7 +182,7 @@ test("the exit asks for confirmation, and a platform that cannot exit shows why"
   await page.getByRole("dialog", { name: "SAIR DO KELTO?" }).getByRole("button", { name: "SAIR" }).click();
   await expect(page.getByText("Não foi possível sair do modo kiosk.")).toBeVisible();
   expect(calls.map((c) => c.method)).toContain("exitKiosk");
-  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Monte sua marmita" })).toBeVisible();
 });
 
 test("without a daily-token key every code is refused with a clear message, warned once", async ({

@@ -38,7 +38,7 @@ async function go(page: Page, location: string, unlock = true) {
     (container.read(routerProvider) as { go(l: string): void }).go(to);
   };
   await page.evaluate(navigate, ["/", false] as const);
-  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Monte sua marmita" })).toBeVisible();
   await page.evaluate(navigate, [location, unlock] as const);
 }
 
@@ -528,5 +528,5 @@ test("without the admin flag the log stays hidden behind the token dialog", asyn
   await expect(page.getByRole("heading", { name: "Logs do sistema" })).toHaveCount(0);
   await expect(page.getByText(/Registro /)).toHaveCount(0);
   await page.getByRole("button", { name: "Cancelar" }).click();
-  await expect(page.getByRole("heading", { name: "Morvane" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Monte sua marmita" })).toBeVisible();
 });

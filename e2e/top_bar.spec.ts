@@ -39,7 +39,7 @@ async function pairedHome(page: Page, varnel: StandinVarnel, url: string) {
     await service.claimSeAutorizado();
   }, varnel.url);
   await page.goto(url);
-  await expect(page.getByRole("list", { name: "Categorias" }).getByText("Lanches")).toBeVisible({
+  await expect(page.getByRole("navigation", { name: "Categorias" }).getByText("Lanches")).toBeVisible({
     timeout: 30_000,
   });
   // the boot's download, then the poller's first look at the version
@@ -93,7 +93,7 @@ test.describe("top bar", () => {
     await page.screenshot({ path: testInfo.outputPath("top-bar-syncing.png") });
     await expect(page.getByText("Cardápio sincronizado")).toBeVisible({ timeout: 20_000 });
     await expect(sync).toBeEnabled();
-    const categories = page.getByRole("list", { name: "Categorias" });
+    const categories = page.getByRole("navigation", { name: "Categorias" });
     await expect(categories.getByText("Lanches da casa")).toBeVisible();
     await expect(categories.getByText("Lanches", { exact: true })).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath("top-bar-synced.png") });
@@ -118,7 +118,7 @@ test.describe("top bar", () => {
 
     await varnel.close();
     await page.reload();
-    await expect(page.getByRole("list", { name: "Categorias" }).getByText("Lanches")).toBeVisible({
+    await expect(page.getByRole("navigation", { name: "Categorias" }).getByText("Lanches")).toBeVisible({
       timeout: 30_000,
     });
     await expect(offlineSign).toBeVisible({ timeout: 30_000 });
