@@ -3,6 +3,7 @@ import { type ReactNode, useEffect } from "react";
 import { routerProvider } from "../../app/router/app_router.tsx";
 import { useContainer } from "../../platform/container/react.tsx";
 import { orderProcessingProvider } from "../checkout/order_processing_notifier.ts";
+import { coalescedSync } from "../inactivity/coalesced_sync.ts";
 import { bootProvider } from "../inicializacao/boot_notifier.ts";
 import { adminAccessProvider } from "../settings/admin_access_notifier.ts";
 import { keltoIdleMonitoringEnabledForRoute, keltoIdleProvider } from "./kelto_idle_notifier.ts";
@@ -20,8 +21,6 @@ export function KeltoIdleWrapper({ children }: { children: ReactNode }) {
   useEffect(() => {
     const router = container.read(routerProvider);
     const idle = container.readNotifier(keltoIdleProvider);
-    let mounted = true;
-    let pending = false;
     const syncMonitoring = () => {
       if (container.read(bootProvider).step !== "pronto") {
         idle.setMonitoringEnabled(false);
@@ -32,14 +31,7 @@ export function KeltoIdleWrapper({ children }: { children: ReactNode }) {
       idle.setMonitoringEnabled(keltoIdleMonitoringEnabledForRoute(location) && !processing);
       if (processing && idle.state.isIdle) idle.exitIdle({ logStart: false });
     };
-    const scheduleSync = () => {
-      if (pending) return;
-      pending = true;
-      queueMicrotask(() => {
-        pending = false;
-        if (mounted) syncMonitoring();
-      });
-    };
+    const { schedule: scheduleSync, stop } = coalescedSync(syncMonitoring);
     // an unlocked admin screen is never left open under the idle screen for the next customer
     const leaveAdmin = (isIdle: boolean) => {
       if (!isIdle || !isAdminLocation(router.current?.path ?? "")) return;
@@ -57,8 +49,8 @@ export function KeltoIdleWrapper({ children }: { children: ReactNode }) {
     leaveAdmin(idle.state.isIdle);
     scheduleSync();
     return () => {
-      mounted = false;
-      for (const stop of stops) stop();
+      stop();
+      for (const unsubscribe of stops) unsubscribe();
     };
   }, [container]);
 

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { routerProvider } from "../../app/router/app_router.tsx";
 import type { AnyProvider, NotifierProvider, ProviderContainer } from "../../platform/container/index.ts";
 import { useContainer } from "../../platform/container/react.tsx";
+import { coalescedSync } from "./coalesced_sync.ts";
 import type { InactivityNotifier, InactivityState } from "./inactivity_notifier.ts";
 import { InactivityOverlay } from "./inactivity_overlay.tsx";
 
@@ -27,27 +28,18 @@ export function InactivityWrapper({ provider, enabledAt, triggers = [], children
   useEffect(() => {
     const { provider, enabledAt, triggers } = config.current;
     const router = container.read(routerProvider);
-    let mounted = true;
-    let pending = false;
-    // every trigger of one task gives one decision, made once the task's changes are all in
-    const scheduleSync = () => {
-      if (pending) return;
-      pending = true;
-      queueMicrotask(() => {
-        pending = false;
-        if (!mounted) return;
-        const location = router.current?.path ?? "";
-        container.readNotifier(provider).sync(enabledAt(location, container));
-      });
-    };
+    const { schedule: scheduleSync, stop } = coalescedSync(() => {
+      const location = router.current?.path ?? "";
+      container.readNotifier(provider).sync(enabledAt(location, container));
+    });
     const stops = [
       router.addListener(scheduleSync),
       ...triggers.map((p) => container.listen(p, scheduleSync)),
     ];
     scheduleSync();
     return () => {
-      mounted = false;
-      for (const stop of stops) stop();
+      stop();
+      for (const unsubscribe of stops) unsubscribe();
     };
   }, [container]);
 
