@@ -184,7 +184,7 @@ test("without an endpoint address the screen warns and a manual backup says why 
   host,
 }) => {
   await openBackupScreen(page, host.url);
-  await expect(page.getByText("Nunca")).toBeVisible();
+  await expect(page.getByText("Nunca", { exact: true })).toBeVisible();
   const today = await page.evaluate(() => {
     const d = new Date();
     return `${String(d.getDate()).padStart(2, "0")}/${String(d.getMonth() + 1).padStart(2, "0")}/${d.getFullYear()}`;

@@ -9,7 +9,7 @@ import { VarnelSyncedPrinter } from "../src/features/varnel/varnel_wire_models.t
 import { decodeEscPos, renderTicket, startVirtualPrinter } from "../standins/printer/index.ts";
 import { sampleEstablishment } from "../standins/varnel/index.ts";
 import { installFakeWebBluetooth } from "./fake_web_bluetooth.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, openReadyKiosk, test } from "./fixtures.ts";
 
 interface Hooks {
   container: { read(provider: unknown): never; readNotifier(provider: unknown): { unlock(): void } };
@@ -85,9 +85,8 @@ const storedConfig = async (page: Page, profile: string) =>
 
 /** The Varnel's printers stored, and the settings page open. */
 async function openSettings(page: Page, options: { unavailable?: boolean } = {}) {
-  await page.goto(host.url);
-  // the splash carries the name too; the home screen's settings button shows the database is ready
-  await expect(page.getByRole("button", { name: "Configurações" })).toBeVisible({ timeout: 20_000 });
+  // the settings open only on a ready kiosk
+  await openReadyKiosk(page, host.url);
   // the start-up defaults make both profiles; a link to a printer the Varnel no longer lists marks one
   await expect.poll(async () => (await sql(page, "SELECT profile_type FROM printer_configs")).length).toBe(2);
   if (options.unavailable)

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, readSetting, test, writeSetting } from "./fixtures.ts";
+import { expect, openReadyKiosk, readSetting, test, writeSetting } from "./fixtures.ts";
 
 interface Hooks {
   container: { read(provider: unknown): never; readNotifier(provider: unknown): { unlock(): void } };
@@ -9,9 +9,8 @@ interface Hooks {
 }
 
 async function openSettings(page: Page, url: string) {
-  await page.goto(url);
-  // the splash carries the name too; the home screen's settings button shows the database is ready
-  await expect(page.getByRole("button", { name: "Configurações" })).toBeVisible({ timeout: 20_000 });
+  // the settings open only on a ready kiosk
+  await openReadyKiosk(page, url);
   await page.evaluate(() => {
     const { container, adminAccessProvider, routerProvider } = (window as unknown as { morvane: Hooks })
       .morvane;
@@ -33,8 +32,7 @@ test("the timing section shows what is stored, refuses bad values under their fi
   page,
   host,
 }) => {
-  await page.goto(host.url);
-  await expect(page.getByRole("button", { name: "Configurações" })).toBeVisible({ timeout: 20_000 });
+  await openReadyKiosk(page, host.url);
   await writeSetting(page, "kelto_idle_timeout_seconds", "900");
   await openSettings(page, host.url);
   const section = page.getByRole("region", { name: "Tempos de tela" });

@@ -1,5 +1,5 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from "@material/material-color-utilities";
-import { createTheme, type Theme } from "@mui/material/styles";
+import { alpha, createTheme, type Theme } from "@mui/material/styles";
 
 declare module "@mui/material/Button" {
   interface ButtonPropsVariantOverrides {
@@ -89,6 +89,11 @@ export const AppTheme = {
                 backgroundColor: primary,
                 color: color(scheme.onPrimary),
                 "&:hover": { backgroundColor: primary, filter: "brightness(0.95)" },
+                // the label of a disabled button ("Conectando…") must stay readable
+                "&.Mui-disabled": {
+                  backgroundColor: alpha(color(scheme.onSurface), 0.12),
+                  color: alpha(color(scheme.onSurface), 0.6),
+                },
               },
             },
           ],
