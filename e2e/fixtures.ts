@@ -1,5 +1,5 @@
 import { createHmac } from "node:crypto";
-import { test as base, type Page } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import type { ChannelHandler } from "../host/channel_handlers.ts";
 import { type KioskHost, startKioskHost } from "../host/kiosk_host.ts";
 
@@ -151,7 +151,17 @@ export async function openReadyKiosk(
   }, varnelUrl);
   await page.reload();
   if (options.updateOffered) await page.getByRole("button", { name: "Atualizar mais tarde" }).click();
-  if (options.waitForHome ?? true) await page.getByRole("button", { name: "Configurações" }).waitFor();
+  if (options.waitForHome ?? true) {
+    await page.getByRole("button", { name: "Configurações" }).waitFor();
+    await dismissIdleScreen(page);
+  }
+}
+
+/** A ready start shows the idle screen first; one tap lifts it. */
+export async function dismissIdleScreen(page: Page) {
+  const idle = page.getByTestId("idle-screen");
+  await idle.click();
+  await expect(idle).toHaveCount(0);
 }
 
 /**

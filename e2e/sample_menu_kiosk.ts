@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { StandinVarnel } from "../standins/varnel/index.ts";
+import { dismissIdleScreen } from "./fixtures.ts";
 
 interface Hooks {
   container: { read(p: unknown): never; readNotifier(p: unknown): never };
@@ -24,6 +25,7 @@ export async function openSampleMenuKiosk(page: Page, url: string, varnel: Stand
     await (container.readNotifier(bootProvider) as { start(): Promise<void> }).start();
   }, varnel.url);
   await page.getByRole("heading", { name: "Monte sua marmita" }).waitFor();
+  await dismissIdleScreen(page);
 }
 
 /** Where the app's router stands: the paths of its page stack, bottom first. */

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type StandinVarnel, sampleMenu, startStandinVarnel } from "../standins/varnel/index.ts";
-import { dailyCodeOf, expect, openReadyKiosk, test } from "./fixtures.ts";
+import { dailyCodeOf, dismissIdleScreen, expect, openReadyKiosk, test } from "./fixtures.ts";
 
 const TODAY = new Date("2025-03-05T15:00:00Z");
 const CODE = dailyCodeOf("2025-03-05");
@@ -85,6 +85,7 @@ async function pairedKelto(page: Page, url: string, varnel: StandinVarnel) {
   expect(synced).toBe(true);
   await page.reload();
   await page.getByRole("button", { name: "Configurações" }).waitFor();
+  await dismissIdleScreen(page);
 }
 
 async function enterWithTheCodeOfTheDay(page: Page) {

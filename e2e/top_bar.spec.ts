@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type StandinVarnel, startStandinVarnel } from "../standins/varnel/index.ts";
-import { expect, test } from "./fixtures.ts";
+import { dismissIdleScreen, expect, test } from "./fixtures.ts";
 
 interface Hooks {
   container: { read<T = never>(provider: unknown): T };
@@ -47,6 +47,7 @@ async function pairedHome(page: Page, varnel: StandinVarnel, url: string) {
     .poll(async () => (await varnel.control.requests(VERSION)).length, { timeout: 30_000 })
     .toBeGreaterThanOrEqual(2);
   await syncIdle(page);
+  await dismissIdleScreen(page);
 }
 
 const highlightImages = (page: Page) => page.getByRole("region", { name: "Destaques" }).locator("img");
