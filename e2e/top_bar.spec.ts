@@ -119,6 +119,8 @@ test.describe("top bar", () => {
 
     await varnel.close();
     await page.reload();
+    // a ready start opens on the idle screen
+    await dismissIdleScreen(page);
     await expect(page.getByRole("navigation", { name: "Categorias" }).getByText("Lanches")).toBeVisible({
       timeout: 30_000,
     });
