@@ -1,20 +1,20 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Endpoint, FaultSpec } from "./traffic_types.ts";
+import type { Endpoint, FaultRule } from "./traffic_types.ts";
 
 /** Cut short on purpose, so that a JSON parser fails on it. */
 const MALFORMED_JSON = '{"code": "ERRO", "message": "resposta cort';
 
 /** The faults armed per endpoint. */
 export class FaultStore {
-  #faults = new Map<Endpoint, FaultSpec>();
+  #faults = new Map<Endpoint, FaultRule>();
 
-  set(fault: FaultSpec): void {
+  set(fault: FaultRule): void {
     this.#faults.set(fault.endpoint, { ...fault });
   }
 
   /** The fault that takes the next request of the endpoint, counting it against `times`. */
-  take(endpoint: Endpoint): FaultSpec | undefined {
+  take(endpoint: Endpoint): FaultRule | undefined {
     const fault = this.#faults.get(endpoint);
     if (fault === undefined) return undefined;
     if (fault.times !== undefined) {
@@ -24,7 +24,7 @@ export class FaultStore {
     return fault;
   }
 
-  list(): FaultSpec[] {
+  list(): FaultRule[] {
     return [...this.#faults.values()].map((fault) => ({ ...fault }));
   }
 
@@ -39,7 +39,7 @@ export class FaultStore {
  * that a delayed request does not outlive it.
  */
 export async function performFault(
-  fault: FaultSpec,
+  fault: FaultRule,
   request: FastifyRequest,
   reply: FastifyReply,
   closing: AbortSignal,

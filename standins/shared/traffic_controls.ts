@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Traffic } from "./traffic.ts";
-import type { FaultSpec } from "./traffic_types.ts";
+import type { FaultRule } from "./traffic_types.ts";
 
 const faultSchema = {
   type: "object",
@@ -39,7 +39,7 @@ export function registerTrafficControls(app: FastifyInstance, traffic: Traffic):
 
   app.get("/faults", async () => ({ faults: traffic.faults.list() }));
 
-  app.post<{ Body: FaultSpec }>("/faults", { schema: { body: faultSchema } }, async (request, reply) => {
+  app.post<{ Body: FaultRule }>("/faults", { schema: { body: faultSchema } }, async (request, reply) => {
     const fault = request.body;
     if (!traffic.endpoints.has(fault.endpoint)) {
       return reply.code(400).send({

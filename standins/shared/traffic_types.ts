@@ -18,7 +18,7 @@ export type FaultKind = "reply" | "delay" | "hang" | "drop" | "malformed";
  * `delayMs` also delays reply, drop and malformed. `times` limits how many requests the fault
  * takes; without it the fault stays until cleared. A new fault on an endpoint replaces the old.
  */
-export interface FaultSpec {
+export interface FaultRule {
   endpoint: Endpoint;
   kind: FaultKind;
   status?: number;

@@ -1,5 +1,5 @@
 import { controlCall } from "../shared/control_call.ts";
-import type { Counters, Endpoint, FaultSpec, RequestLogEntry } from "../shared/traffic_types.ts";
+import type { Counters, Endpoint, FaultRule, RequestLogEntry } from "../shared/traffic_types.ts";
 import type { Device, DevicePatch } from "./devices.ts";
 import type { JsonObject } from "./wire_types.ts";
 
@@ -8,7 +8,7 @@ export interface VarnelStateView {
   managerPassword: string | null;
   periodo: string;
   devices: Device[];
-  faults: FaultSpec[];
+  faults: FaultRule[];
   cors: boolean;
 }
 
@@ -89,7 +89,7 @@ export class VarnelControlClient {
     await this.#call("PUT", "/cors", { enabled });
   }
 
-  async addFault(fault: FaultSpec): Promise<void> {
+  async addFault(fault: FaultRule): Promise<void> {
     await this.#call("POST", "/faults", fault);
   }
 

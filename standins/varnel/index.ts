@@ -1,5 +1,5 @@
 // What tests and scripts import: the server, its control client and the documents it serves.
-export type { Counters, Endpoint, FaultKind, FaultSpec, RequestLogEntry } from "../shared/traffic_types.ts";
+export type { Counters, Endpoint, FaultKind, FaultRule, RequestLogEntry } from "../shared/traffic_types.ts";
 export { VarnelControlClient, type VarnelStateView } from "./control_client.ts";
 export type { Device, DevicePatch, PairingStatus } from "./devices.ts";
 export { sampleEstablishment } from "./sample_establishment.ts";

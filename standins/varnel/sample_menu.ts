@@ -35,7 +35,7 @@ function grupo(
   return { idgrupo, nome, tipo, limiteMinimo, limiteMaximo, ativo: true, opcoes: items };
 }
 
-interface ProdutoSpec {
+interface ProdutoAmostra {
   id: number;
   nome: string;
   resumo?: string;
@@ -47,26 +47,26 @@ interface ProdutoSpec {
   grupos?: MenuGrupo[];
 }
 
-function produto(spec: ProdutoSpec, ordem: number): MenuProduto {
-  const slug = spec.nome
+function produto(amostra: ProdutoAmostra, ordem: number): MenuProduto {
+  const slug = amostra.nome
     .normalize("NFD")
     .replace(/[\u0300-\u036f]/g, "")
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, "-")
     .replace(/^-|-$/g, "");
   return {
-    idproduto: spec.id,
-    descricao: spec.nome,
-    ...(spec.resumo === undefined ? {} : { descricaoCurta: spec.resumo }),
-    ...(spec.info === undefined ? {} : { informacaoAdicional: spec.info }),
-    valor: spec.valor,
-    ...(spec.promo === undefined ? {} : { precoPromocional: spec.promo }),
+    idproduto: amostra.id,
+    descricao: amostra.nome,
+    ...(amostra.resumo === undefined ? {} : { descricaoCurta: amostra.resumo }),
+    ...(amostra.info === undefined ? {} : { informacaoAdicional: amostra.info }),
+    valor: amostra.valor,
+    ...(amostra.promo === undefined ? {} : { precoPromocional: amostra.promo }),
     imagem: `/imagens/produtos/${slug}.png`,
-    destaque: spec.destaque ?? false,
-    ativo: spec.ativo ?? true,
+    destaque: amostra.destaque ?? false,
+    ativo: amostra.ativo ?? true,
     ordem,
     updatedAt: UPDATED_AT,
-    gruposModificacao: spec.grupos ?? [],
+    gruposModificacao: amostra.grupos ?? [],
   };
 }
 
@@ -76,9 +76,9 @@ function categoria(
   icone: string,
   cor: string,
   ordem: number,
-  specs: ProdutoSpec[],
+  amostras: ProdutoAmostra[],
 ): MenuCategoria {
-  const produtos = specs.map((spec, index) => produto(spec, index + 1));
+  const produtos = amostras.map((amostra, index) => produto(amostra, index + 1));
   return { idsetor, nome, icone, cor, ordem, ativo: true, produtos };
 }
 

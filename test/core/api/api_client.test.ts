@@ -6,7 +6,7 @@ import { AppLogQueryFilter } from "../../../src/core/logging/app_log_vocabulary.
 import { fetchHttpTransport } from "../../../src/platform/http/fetch_http_transport.ts";
 import { hostHttpTransport } from "../../../src/platform/http/host_http_transport.ts";
 import type { HttpTransport } from "../../../src/platform/http/http_transport.ts";
-import type { FaultSpec } from "../../../standins/varnel/index.ts";
+import type { FaultRule } from "../../../standins/varnel/index.ts";
 import { authorisedToken, useVarnel } from "../../standins/varnel/varnel_fixture.ts";
 import {
   hasPython,
@@ -102,7 +102,7 @@ describe.each<[string, () => HttpTransport]>([
     },
   );
 
-  test.each<[string, Omit<FaultSpec, "endpoint">, string, string, number | undefined]>([
+  test.each<[string, Omit<FaultRule, "endpoint">, string, string, number | undefined]>([
     [
       "401 naming another code",
       { kind: "reply", status: 401, body: { code: "OUTRO" } },

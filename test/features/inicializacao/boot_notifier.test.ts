@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import { bootProvider } from "../../../src/features/inicializacao/boot_notifier.ts";
 import type { BootStep } from "../../../src/features/inicializacao/boot_state.ts";
 import { varnelOfflineProvider } from "../../../src/features/sincronizacao/varnel_offline.ts";
-import type { DevicePatch, FaultSpec } from "../../../standins/varnel/index.ts";
+import type { DevicePatch, FaultRule } from "../../../standins/varnel/index.ts";
 import { useKelto } from "../varnel/kelto_fixture.ts";
 
 // a busy machine may take its time over loopback and the engine
@@ -21,7 +21,7 @@ const state = (k: Kelto) => {
   const s = k.container().read(bootProvider);
   return { step: s.step, message: s.message, detail: s.errorMessage };
 };
-const fault = (k: Kelto, spec: FaultSpec) => k.varnel().control.addFault(spec);
+const fault = (k: Kelto, rule: FaultRule) => k.varnel().control.addFault(rule);
 const setDevice = async (k: Kelto, patch: DevicePatch) => k.varnel().control.setDevice(await k.uuid(), patch);
 async function events(k: Kelto) {
   const rows = await k

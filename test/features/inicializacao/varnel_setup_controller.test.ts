@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { VarnelSetupController } from "../../../src/features/inicializacao/varnel_setup_controller.ts";
-import type { FaultSpec } from "../../../standins/varnel/index.ts";
+import type { FaultRule } from "../../../standins/varnel/index.ts";
 import { refusedPort } from "../../support/loopback_servers.ts";
 import { usePairingScreens } from "./pairing_screens_fixture.ts";
 
@@ -25,7 +25,7 @@ describe("setup screen", () => {
     expect(s.boot().step).toBe("aguardandoAutorizacao");
   });
 
-  const failures: [string, (url: string) => Promise<{ address: string; fault?: FaultSpec }>, string][] = [
+  const failures: [string, (url: string) => Promise<{ address: string; fault?: FaultRule }>, string][] = [
     ["a blank address", async () => ({ address: "   " }), "Informe o IP do Varnel."],
     [
       "an unreachable Varnel",

@@ -10,7 +10,7 @@ import {
 import { imageFileName, parseMeta } from "../../../src/features/sincronizacao/catalog_image_files.ts";
 import { NodeFilesService } from "../../../src/platform/files/node_files_service.ts";
 import { fetchHttpTransport } from "../../../src/platform/http/fetch_http_transport.ts";
-import type { FaultSpec } from "../../../standins/shared/traffic_types.ts";
+import type { FaultRule } from "../../../standins/shared/traffic_types.ts";
 import { useVarnel } from "../../standins/varnel/varnel_fixture.ts";
 import { useTempFolder } from "../../support/temp_folder.ts";
 
@@ -127,7 +127,7 @@ describe("CatalogImageCache", () => {
     expect(await readdir(imagesDir())).toEqual([]);
   });
 
-  it.each<[string, Omit<FaultSpec, "endpoint">, string]>([
+  it.each<[string, Omit<FaultRule, "endpoint">, string]>([
     ["a 404", { kind: "reply", status: 404 }, "HTTP 404"],
     ["an empty body", { kind: "reply", status: 200 }, EMPTY_IMAGE_BODY_MESSAGE],
     ["a server that never answers", { kind: "hang" }, "receiveTimeout"],
