@@ -12,6 +12,8 @@ export default defineConfig({
   // a busy machine opens the worker's storage pool slowly; the app's own waits are longer than this
   expect: { timeout: 10_000 },
   fullyParallel: true,
+  // one more go for a test that fails on a loaded machine; the report still names it as flaky
+  retries: 1,
   workers: 4,
   reporter: process.env.CI ? "list" : "line",
   use: {

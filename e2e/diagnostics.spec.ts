@@ -232,6 +232,8 @@ test("search matches % and _ as typed, stays in force with the field hidden, and
     await page.getByLabel("Busca", { exact: true }).fill(text);
     await page.getByLabel("Busca", { exact: true }).press("Enter");
   };
+  // the summary lands above the filters and moves them: tap once they stand still
+  await expect(page.getByRole("status")).toContainText("Erros:");
   await page.getByRole("button", { name: "Buscar" }).click();
   await expect(page.getByLabel("Busca", { exact: true })).toHaveAttribute(
     "placeholder",
