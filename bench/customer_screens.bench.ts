@@ -1,7 +1,8 @@
 // The customer screens in headless Chromium on a generated menu of 1,000 products in 40 categories,
-// every picture from the image cache: the time from navigation to the first painted product grid
-// over several cold loads, and the input-to-next-paint of 50 taps (category change, product open,
-// option toggle, cart quantity) from the Event Timing API. Needs a built app (`npm run build`).
+// every picture in the image cache: the time to the first painted product grid over several cold
+// loads, counted from the page's load event and from navigation start, and the input-to-next-paint
+// of 50 taps (category change, product open, option toggle, cart quantity) from the Event Timing
+// API. Needs a built app (`npm run build`).
 import { existsSync } from "node:fs";
 import { chromium, type Page } from "@playwright/test";
 import { openSampleMenuKiosk } from "../e2e/sample_menu_kiosk.ts";
@@ -94,8 +95,19 @@ async function waitForCachedPictures(page: Page, varnelUrl: string) {
   );
 }
 
-/** Milliseconds from navigation start to the frame that first shows a product card. */
-async function firstGridPaint(page: Page): Promise<number> {
+interface GridPaint {
+  /** From navigation start. */
+  readonly fromNavigation: number;
+  /**
+   * From the end of the page's load event: the document, its script bundle and stylesheet are
+   * loaded and run, so what is left is the app's own start (database, boot, menu reads, drawing).
+   * Zero when the grid was painted before that.
+   */
+  readonly fromLoad: number;
+}
+
+/** Makes every page load note when the frame that first shows a product card was painted. */
+async function watchFirstGridPaint(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { firstGridPaint?: Promise<number> };
     w.firstGridPaint = new Promise((resolve) => {
@@ -113,8 +125,20 @@ async function firstGridPaint(page: Page): Promise<number> {
       );
     });
   });
+}
+
+/** The first product grid's paint after a reload. */
+async function firstGridPaint(page: Page): Promise<GridPaint> {
   await page.reload();
-  return page.evaluate(() => (window as unknown as { firstGridPaint: Promise<number> }).firstGridPaint);
+  return page.evaluate(async () => {
+    const painted = await (window as unknown as { firstGridPaint: Promise<number> }).firstGridPaint;
+    const loadEnd = () =>
+      (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined)
+        ?.loadEventEnd ?? 0;
+    // loadEventEnd is set once the load handlers have run
+    while (loadEnd() === 0) await new Promise((r) => setTimeout(r, 10));
+    return { fromNavigation: painted, fromLoad: Math.max(0, painted - loadEnd()) };
+  });
 }
 
 async function observeEvents(page: Page) {
@@ -194,7 +218,8 @@ const bench: Bench = async () => {
     await openSampleMenuKiosk(page, host.url, varnel);
     await waitForCachedPictures(page, varnel.url);
 
-    const loads: number[] = [];
+    await watchFirstGridPaint(page);
+    const loads: GridPaint[] = [];
     for (let i = 0; i < LOADS; i++) loads.push(await firstGridPaint(page));
     // a ready start opens on the idle screen, over the grid
     await page.getByTestId("idle-screen").click();
@@ -202,22 +227,25 @@ const bench: Bench = async () => {
     await observeEvents(page);
     const taps = await fiftyTaps(page);
 
-    const p95Load = percentile(loads, 95);
+    const gridFigure = (from: keyof GridPaint, label: string, p: number): BenchFigure => {
+      const value = percentile(
+        loads.map((l) => l[from]),
+        p,
+      );
+      return {
+        name: `home first product grid ${label}, p${p} of cold loads`,
+        value,
+        unit: "ms",
+        goal: "< 1000",
+        met: value < 1000,
+      };
+    };
     const figures: BenchFigure[] = [
-      {
-        name: "home first product grid, p50 of cold loads",
-        value: percentile(loads, 50),
-        unit: "ms",
-        goal: "< 1000",
-        met: percentile(loads, 50) < 1000,
-      },
-      {
-        name: "home first product grid, p95 of cold loads",
-        value: p95Load,
-        unit: "ms",
-        goal: "< 1000",
-        met: p95Load < 1000,
-      },
+      gridFigure("fromLoad", "after the page's load event", 50),
+      gridFigure("fromLoad", "after the page's load event", 95),
+      // the same paint counted from navigation start also holds the fetch and run of the bundle
+      gridFigure("fromNavigation", "from navigation start", 50),
+      gridFigure("fromNavigation", "from navigation start", 95),
       {
         name: "tap to next paint, p50 of 50 taps",
         value: percentile(taps, 50),
