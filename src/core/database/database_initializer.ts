@@ -27,7 +27,7 @@ export class DatabaseInitializer {
     // a menu with no version behind it is stale (an upgrade dropped the version); the next sync brings one
     if (paired && version === 0 && Number(count?.c ?? 0) > 0) await db.clearCatalogSnapshot();
     await this.#ensurePrinterConfigs();
-    await this.#ensureSettings();
+    await this.#ensureSettings(settings);
   }
 
   async #ensurePrinterConfigs(): Promise<void> {
@@ -48,11 +48,12 @@ export class DatabaseInitializer {
     }
   }
 
-  // each key on its own, outside a transaction: a failure keeps the keys before it for the next start
-  async #ensureSettings(): Promise<void> {
+  // each key on its own, outside a transaction: a failure keeps the keys before it for the next start;
+  // `stored` is this start's one read of the settings, which nothing has written since
+  async #ensureSettings(stored: ReadonlyMap<string, unknown>): Promise<void> {
     const db = this.#db;
     for (const [chave, valor] of defaultSettings) {
-      if (await db.selectOne(db.appSettings, { chave })) continue;
+      if (stored.has(chave)) continue;
       await db.insert(db.appSettings, AppSettings.insert({ chave, valor }));
     }
   }
