@@ -68,8 +68,11 @@ export class AppDatabase extends QueryExecutor {
   readonly #clock: Clock;
   #opening: Promise<SqliteConnection> | undefined;
   #closed = false;
-  // statements wait here while a transaction holds the connection
-  #lock: Promise<void> = Promise.resolve();
+  // every use of the connection so far, settled; a transaction starts only after it
+  #tail: Promise<void> = Promise.resolve();
+  // the last use that holds the connection (a transaction, a batch, work on the connection itself);
+  // a single statement waits only for that, as the worker answers what it is sent one at a time, in order
+  #held: Promise<void> = Promise.resolve();
   // each table's description is made on its first use
   readonly #descriptions = new Map<object, TableDescription<Columns>>();
 
@@ -167,7 +170,7 @@ export class AppDatabase extends QueryExecutor {
   }
 
   protected run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
-    return this.#exclusive((connection) => connection.execute(sql, params));
+    return this.#queued((connection) => connection.execute(sql, params), false);
   }
 
   protected runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<ExecResult> {
@@ -202,21 +205,33 @@ export class AppDatabase extends QueryExecutor {
     const opening = this.#opening;
     if (!opening) return;
     const connection = await opening.catch(() => undefined);
-    await this.#lock;
+    await this.#tail;
     await connection?.close();
   }
 
   #exclusive<T>(action: (connection: SqliteConnection) => Promise<T>): Promise<T> {
+    return this.#queued(action, true);
+  }
+
+  /**
+   * Queues a use of the connection. One that holds it waits until everything before has been
+   * answered; a single statement goes to the worker as soon as no such use is ahead of it.
+   */
+  #queued<T>(action: (connection: SqliteConnection) => Promise<T>, holds: boolean): Promise<T> {
     if (this.#closed) return Promise.reject(new DatabaseClosedException());
     const opening = this.#open();
-    const result = this.#lock.then(async () => {
+    const result = (holds ? this.#tail : this.#held).then(async () => {
       if (this.#closed) throw new DatabaseClosedException();
       return action(await opening);
     });
-    this.#lock = result.then(
+    const settled = result.then(
       () => {},
       () => {},
     );
+    if (holds) {
+      this.#held = settled;
+      this.#tail = settled;
+    } else this.#tail = Promise.all([this.#tail, settled]).then(() => {});
     return result;
   }
 

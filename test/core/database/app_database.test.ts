@@ -118,6 +118,37 @@ describe("AppDatabase transactions", () => {
     await db.close();
   });
 
+  test("statements sent before a transaction are answered before it begins, in the order sent", async () => {
+    const recorded = recordingConnector(memorySqlite().connector);
+    const db = new AppDatabase(recorded.connector);
+    await db.customSelect("SELECT 1");
+    const opening = recorded.statements.length;
+    const count = async (on: Pick<AppDatabase, "customSelect"> = db) =>
+      (await on.customSelect("SELECT COUNT(*) AS c FROM app_settings"))[0]?.c;
+    const first = db.insert(db.appSettings, AppSettings.insert({ chave: "a", valor: "1" }));
+    const before = count();
+    const failing = db.insert(db.appSettings, AppSettings.insert({ chave: "a", valor: "again" }));
+    const inTransaction = db.transaction(async (tx) => {
+      await tx.insert(db.appSettings, AppSettings.insert({ chave: "b", valor: "2" }));
+      return count(tx);
+    });
+    const after = count();
+    await expect(failing).rejects.toThrow(/UNIQUE constraint failed/);
+    await first;
+    expect([await before, await inTransaction, await after]).toEqual([1, 2, 2]);
+    expect(recorded.statements.slice(opening).map((s) => s.split(" ")[0])).toEqual([
+      "INSERT",
+      "SELECT",
+      "INSERT",
+      "BEGIN",
+      "INSERT",
+      "SELECT",
+      "COMMIT",
+      "SELECT",
+    ]);
+    await db.close();
+  });
+
   test("a failing body rolls everything back and passes its error on", async () => {
     const db = new AppDatabase(memorySqlite().connector);
     await db.insert(db.appSettings, AppSettings.insert({ chave: "kept", valor: "1" }));
