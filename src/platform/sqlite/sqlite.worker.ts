@@ -43,7 +43,17 @@ function startEngine() {
 
 async function openDatabase(fileName: string): Promise<OpenedDatabase> {
   const { sqlite3, pool } = await startEngine();
-  return { db: new pool.OpfsSAHPoolDb(`/${fileName}`), sqlite3 };
+  const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  try {
+    // the only connection to the file, whose handles no other worker can take: holding its lock
+    // spares the reads that check for another connection's changes before each statement, and the
+    // journal is kept (its header cleared) between transactions instead of made and removed each time
+    db.exec("PRAGMA locking_mode = EXCLUSIVE");
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return { db, sqlite3 };
 }
 
 // the rollback journal is what this pool writes; the WAL pair is removed too should a file have one
