@@ -88,6 +88,18 @@ export function readSetting(page: Page, chave: string) {
   }, chave);
 }
 
+/** Rows of a read on the app's own database. */
+export function queryRows(page: Page, sql: string, params: unknown[] = []) {
+  return page.evaluate(
+    async ([s, p]) => {
+      const { container, databaseProvider } = (window as unknown as { morvane: Hooks }).morvane;
+      const db: Db = container.read(databaseProvider);
+      return db.customSelect(s as string, p as unknown[]);
+    },
+    [sql, params] as const,
+  );
+}
+
 /** The stored event log entries, oldest first. */
 export function logEntries(page: Page) {
   return page.evaluate(async () => {
