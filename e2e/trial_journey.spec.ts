@@ -68,7 +68,7 @@ const loadCapabilities = async () =>
   JSON.parse(await readFile("src/features/printing/tickets/capability_profiles.json", "utf8"));
 
 /** The stored order with its lines, as the order repository hands it to the tickets. */
-async function storedOrder(page: Page, numero: string, createdAt?: Date): Promise<OrderEntity> {
+async function storedOrder(page: Page, numero: string): Promise<OrderEntity> {
   const [order] = await query(page, "SELECT * FROM orders WHERE numero = ?", [numero]);
   const items = await query(page, "SELECT * FROM order_items WHERE order_id = ? ORDER BY id", [order!.id]);
   return new OrderEntity({
@@ -78,7 +78,7 @@ async function storedOrder(page: Page, numero: string, createdAt?: Date): Promis
     clienteTelefone: (order!.cliente_telefone as string | null) ?? undefined,
     clienteCpf: (order!.cliente_cpf as string | null) ?? undefined,
     total: Number(order!.total),
-    createdAt: createdAt ?? new Date(Number(order!.created_at) * 1000),
+    createdAt: new Date(Number(order!.created_at) * 1000),
     items: items.map((item) => {
       const document = JSON.parse(String(item.options_json)) as {
         options: { groupName: string; optionName: string; additionalPrice: number; groupTipo: string }[];
@@ -284,12 +284,11 @@ test("a new kiosk from pairing to its first order, printed, backed up and traced
     const received = Uint8Array.from(Buffer.from(job!.data, "base64"));
 
     const setting = async (key: string) =>
-      (await query(page, "SELECT valor FROM app_settings WHERE chave = ?", [key]))[0]?.valor as
-        | string
-        | undefined;
+      String((await query(page, "SELECT valor FROM app_settings WHERE chave = ?", [key]))[0]?.valor);
+    // the names the print service puts on both tickets
     const names = {
-      establishment: (await setting("nome_estabelecimento")) ?? "Estabelecimento",
-      terminal: (await setting("nome_terminal")) ?? "TABLET",
+      establishment: await setting("nome_estabelecimento"),
+      terminal: await setting("nome_terminal"),
     };
     expect(names).toEqual({
       establishment: "Lanchonete Sabor da Esquina Ltda.",
@@ -311,7 +310,7 @@ test("a new kiosk from pairing to its first order, printed, backed up and traced
     const storedAt = order.createdAt.getTime();
     const candidates = await Promise.all(
       [storedAt, Math.floor(storedAt / 60_000) * 60_000 + 60_000].map(async (time) =>
-        expectedPrintJob(await storedOrder(page, "A285", new Date(time)), papers, names),
+        expectedPrintJob(new OrderEntity({ ...order, createdAt: new Date(time) }), papers, names),
       ),
     );
     const expected = candidates.find((c) => Buffer.from(c).equals(Buffer.from(received))) ?? candidates[0]!;
