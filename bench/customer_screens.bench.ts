@@ -196,6 +196,8 @@ const bench: Bench = async () => {
 
     const loads: number[] = [];
     for (let i = 0; i < LOADS; i++) loads.push(await firstGridPaint(page));
+    // a ready start opens on the idle screen, over the grid
+    await page.getByTestId("idle-screen").click();
     await page.getByRole("heading", { name: "Monte sua marmita" }).waitFor();
     await observeEvents(page);
     const taps = await fiftyTaps(page);

@@ -13,9 +13,15 @@ const files = readdirSync(dir)
 let short = 0;
 for (const file of files) {
   const bench: Bench = (await import(pathToFileURL(`${dir}/${file}`).href)).default;
-  for (const figure of await bench()) {
-    console.log(formatFigure(figure));
-    if (!figure.met) short++;
+  try {
+    for (const figure of await bench()) {
+      console.log(formatFigure(figure));
+      if (!figure.met) short++;
+    }
+  } catch (error) {
+    // the other benches still run; this one's figures count as short
+    console.log(`${file}: failed: ${(error as Error).message.split("\n")[0]}`);
+    short++;
   }
 }
 if (files.length === 0) console.log("no benchmarks found");
