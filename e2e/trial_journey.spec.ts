@@ -9,51 +9,21 @@ import { TicketPrintContext } from "../src/features/printing/tickets/ticket_prin
 import { decodeEscPos, renderTicket } from "../standins/printer/index.ts";
 import { sampleMenu } from "../standins/varnel/index.ts";
 import { queryFileBytes } from "../test/support/backup_support.ts";
-import { dismissIdleScreen } from "./fixtures.ts";
+import { enterSettingsWithCode } from "./admin_settings.ts";
+import { dismissIdleScreen, queryRows as query } from "./fixtures.ts";
 import { expect, test } from "./trial_fixture.ts";
 
 // the kiosk's portrait screen
 test.use({ viewport: { width: 1080, height: 1920 } });
-
-interface Hooks {
-  container: { read(provider: unknown): never };
-  databaseProvider: unknown;
-}
 
 const NBSP = "\u00a0";
 const money = (text: string) => `R$${NBSP}${text}`;
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
 
-/** Rows of a query on the app's own database. */
-const query = (page: Page, sql: string, params: unknown[] = []) =>
-  page.evaluate(
-    async ([s, p]) => {
-      const { container, databaseProvider } = (window as unknown as { morvane: Hooks }).morvane;
-      const db: { customSelect(sql: string, params: unknown[]): Promise<Record<string, unknown>[]> } =
-        container.read(databaseProvider);
-      return db.customSelect(s as string, p as unknown[]);
-    },
-    [sql, params] as const,
-  );
-
 const home = (page: Page) => page.getByRole("heading", { name: "Monte sua marmita" });
 const option = (page: Page, name: string) =>
   page.getByRole("radio", { name }).or(page.getByRole("checkbox", { name }));
-
-/** Five taps on the top bar's settings button and the code of the day open the admin menu. */
-async function enterAdminArea(page: Page, code: string) {
-  const settings = page.getByRole("button", { name: "Configurações" });
-  for (let i = 0; i < 5; i++) await settings.click();
-  const dialog = page.getByRole("dialog", { name: "Token de acesso" });
-  await dialog.getByLabel("Token do dia").fill(code);
-  await dialog.getByRole("button", { name: "Confirmar" }).click();
-  await page
-    .getByRole("dialog", { name: "Acesso administrativo" })
-    .getByRole("button", { name: "Configurações do Kelto" })
-    .click();
-  await expect(page.getByRole("heading", { name: "Configurações do Kelto" })).toBeVisible();
-}
 
 async function saveTimings(page: Page, values: Record<string, number>) {
   const section = page.getByRole("region", { name: "Tempos de tela" });
@@ -197,7 +167,7 @@ test("a new kiosk from pairing to its first order, printed, backed up and traced
   });
 
   await test.step("admin area: both printer profiles on the virtual printer, shorter screen timings", async () => {
-    await enterAdminArea(page, trial.dailyCode());
+    await enterSettingsWithCode(page, trial.dailyCode());
     for (const name of ["Impressão de confirmação", "Impressão de conferência"]) {
       const card = page.getByRole("region", { name });
       await card.getByRole("combobox", { name: "Selecionar impressora" }).click();
@@ -344,7 +314,7 @@ test("a new kiosk from pairing to its first order, printed, backed up and traced
 
   await test.step("backup: a manual backup reaches the backup service and holds this kiosk", async () => {
     await dismissIdleScreen(page);
-    await enterAdminArea(page, trial.dailyCode());
+    await enterSettingsWithCode(page, trial.dailyCode());
     // back to the usual rest time, so the admin screens below are not left for the idle screen
     await saveTimings(page, { "Tela de descanso": 30 });
     await page.getByRole("button", { name: /^Backup/ }).click();
