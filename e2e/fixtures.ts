@@ -203,3 +203,19 @@ export async function openQuietReadyKiosk(page: Page, url: string) {
     await db.customStatement("DELETE FROM app_logs", []);
   });
 }
+
+/** Waits until no menu sync runs: a tap during another caller's sync is answered "in progress" and shows nothing. */
+export async function syncIdle(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const { container, catalogSyncServiceProvider } = (
+            window as unknown as { morvane: Hooks & { catalogSyncServiceProvider: unknown } }
+          ).morvane;
+          return (container.read(catalogSyncServiceProvider) as { isRunning: boolean }).isRunning;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(false);
+}

@@ -1,6 +1,6 @@
-import { expect, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { StandinVarnel } from "../standins/varnel/index.ts";
-import { dismissIdleScreen } from "./fixtures.ts";
+import { dismissIdleScreen, expect } from "./fixtures.ts";
 
 interface Hooks {
   container: { read(p: unknown): never; readNotifier(p: unknown): never };
