@@ -7,7 +7,7 @@ import {
 } from "../standins/printer/index.ts";
 import { type StandinVarnel, startStandinVarnel } from "../standins/varnel/index.ts";
 import { expect, test } from "./fixtures.ts";
-import { openSampleMenuKiosk, pushRoute, routeStack } from "./sample_menu_kiosk.ts";
+import { addPlain, openSampleMenuKiosk, pushRoute, routeStack } from "./sample_menu_kiosk.ts";
 
 test.use({ viewport: { width: 1080, height: 1920 } });
 
@@ -53,13 +53,6 @@ function saveTimings(page: Page, changes: Record<string, number>) {
 async function pauseClock(page: Page) {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1_000);
-}
-
-async function addPlain(page: Page, categoryName: string, productName: string) {
-  await page.getByRole("tab", { name: categoryName }).click();
-  await page.getByRole("button", { name: `Adicionar ${productName}` }).click();
-  await page.getByRole("button", { name: "Adicionar ao carrinho" }).click();
-  await expect(page.getByRole("heading", { name: "Monte sua marmita" })).toBeVisible();
 }
 
 /** One virtual printer per profile, so each ticket arrives on its own. */

@@ -1,6 +1,13 @@
 // Drives an order confirmation from the page's test hooks, and holds the app's database statements
 // at a chosen point of it.
-import { expect, type Page } from "@playwright/test";
+import type {
+  BrowserContext,
+  LaunchOptions,
+  Page,
+  PlaywrightWorkerArgs,
+  ViewportSize,
+} from "@playwright/test";
+import { expect } from "@playwright/test";
 
 /** Opens the app and waits until its database is ready (the splash carries the same heading). */
 export async function openApp(page: Page, url: string): Promise<void> {
@@ -174,5 +181,40 @@ export function storedOrders(page: Page) {
       [],
     );
     return rows.map((r) => ({ nome: String(r.nome), lines: Number(r.lines) }));
+  });
+}
+
+/**
+ * A browser on its own profile folder, so that the app's database outlives a closed page; the
+ * statement gate is installed before anything loads.
+ */
+export async function launchProfile(
+  playwright: PlaywrightWorkerArgs["playwright"],
+  options: { launchOptions: LaunchOptions; viewport: ViewportSize | null; profile: string },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await playwright.chromium.launchPersistentContext(options.profile, {
+    ...options.launchOptions,
+    viewport: options.viewport,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await installStatementGate(page);
+  return { context, page };
+}
+
+/** SQLite's own check of the file, and the order lines that belong to no order. */
+export function databaseHealth(page: Page) {
+  return page.evaluate(async () => {
+    const { container, databaseProvider } = (window as unknown as { morvane: Hooks }).morvane;
+    const db: { customSelect(sql: string, params: unknown[]): Promise<Record<string, unknown>[]> } =
+      container.read(databaseProvider);
+    return {
+      integrity: (await db.customSelect("PRAGMA integrity_check", [])).map((r) => r.integrity_check),
+      orphanLines: (
+        await db.customSelect(
+          "SELECT COUNT(*) AS n FROM order_items WHERE order_id NOT IN (SELECT id FROM orders)",
+          [],
+        )
+      )[0]!.n,
+    };
   });
 }

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { type StandinVarnel, sampleMenu, startStandinVarnel } from "../standins/varnel/index.ts";
 import { expect, test } from "./fixtures.ts";
-import { openSampleMenuKiosk, pushRoute, routeStack } from "./sample_menu_kiosk.ts";
+import { addPlain, openSampleMenuKiosk, pushRoute, routeStack } from "./sample_menu_kiosk.ts";
 
 // the kiosk's portrait screen
 test.use({ viewport: { width: 1080, height: 1920 } });
@@ -118,14 +118,6 @@ test("a customer's whole road: browse, search, options step by step, note, quant
   expect(await routeStack(page)).toEqual(["/", "/cart", "/checkout"]);
   await shot(page, "10-checkout");
 });
-
-/** Adds a product without options from the menu, in the given category. */
-async function addPlain(page: Page, categoryName: string, productName: string) {
-  await category(page, categoryName).click();
-  await page.getByRole("button", { name: `Adicionar ${productName}` }).click();
-  await page.getByRole("button", { name: "Adicionar ao carrinho" }).click();
-  await expect(page.getByRole("heading", { name: "Monte sua marmita" })).toBeVisible();
-}
 
 test("the cart: minus on one unit removes the line; the ways home keep the cart, cancel empties it", async ({
   page,

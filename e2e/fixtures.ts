@@ -88,6 +88,18 @@ export function readSetting(page: Page, chave: string) {
   }, chave);
 }
 
+/** Rows of a read on the app's own database. */
+export function queryRows(page: Page, sql: string, params: unknown[] = []) {
+  return page.evaluate(
+    async ([s, p]) => {
+      const { container, databaseProvider } = (window as unknown as { morvane: Hooks }).morvane;
+      const db: Db = container.read(databaseProvider);
+      return db.customSelect(s as string, p as unknown[]);
+    },
+    [sql, params] as const,
+  );
+}
+
 /** The stored event log entries, oldest first. */
 export function logEntries(page: Page) {
   return page.evaluate(async () => {
@@ -190,4 +202,20 @@ export async function openQuietReadyKiosk(page: Page, url: string) {
       await new Promise((resolve) => setTimeout(resolve, 300));
     await db.customStatement("DELETE FROM app_logs", []);
   });
+}
+
+/** Waits until no menu sync runs: a tap during another caller's sync is answered "in progress" and shows nothing. */
+export async function syncIdle(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const { container, catalogSyncServiceProvider } = (
+            window as unknown as { morvane: Hooks & { catalogSyncServiceProvider: unknown } }
+          ).morvane;
+          return (container.read(catalogSyncServiceProvider) as { isRunning: boolean }).isRunning;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(false);
 }

@@ -2,9 +2,10 @@ import type { BrowserContext, Page } from "@playwright/test";
 import {
   armGate,
   confirmation,
+  databaseHealth,
   finishProcessing,
   gateReached,
-  installStatementGate,
+  launchProfile,
   openApp,
   type StatementGate,
   seedDisabledPrinters,
@@ -12,11 +13,6 @@ import {
   storedOrders,
 } from "./confirmation_page.ts";
 import { expect, test } from "./fixtures.ts";
-
-interface Hooks {
-  container: { read(provider: unknown): never };
-  databaseProvider: unknown;
-}
 
 const ORDER_INSERT = '^INSERT INTO "?orders"? ';
 const LINE_INSERT = '^INSERT INTO "?order_items"? ';
@@ -50,14 +46,9 @@ for (const point of points)
     test.setTimeout(90_000);
     const profile = test.info().outputPath("profile");
     const open = async (): Promise<{ context: BrowserContext; page: Page }> => {
-      const context = await playwright.chromium.launchPersistentContext(profile, {
-        ...launchOptions,
-        viewport,
-      });
-      const page = context.pages()[0] ?? (await context.newPage());
-      await installStatementGate(page);
-      await openApp(page, host.url);
-      return { context, page };
+      const opened = await launchProfile(playwright, { launchOptions, viewport, profile });
+      await openApp(opened.page, host.url);
+      return opened;
     };
 
     const first = await open();
@@ -77,20 +68,7 @@ for (const point of points)
     await first.context.close();
 
     const again = await open();
-    const check = await again.page.evaluate(async () => {
-      const { container, databaseProvider } = (window as unknown as { morvane: Hooks }).morvane;
-      const db: { customSelect(sql: string, params: unknown[]): Promise<Record<string, unknown>[]> } =
-        container.read(databaseProvider);
-      return {
-        integrity: (await db.customSelect("PRAGMA integrity_check", [])).map((r) => r.integrity_check),
-        orphanLines: (
-          await db.customSelect(
-            "SELECT COUNT(*) AS n FROM order_items WHERE order_id NOT IN (SELECT id FROM orders)",
-            [],
-          )
-        )[0]!.n,
-      };
-    });
+    const check = await databaseHealth(again.page);
     expect(check).toEqual({ integrity: ["ok"], orphanLines: 0 });
 
     const orders = await storedOrders(again.page);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { StandinVarnel } from "../standins/varnel/index.ts";
-import { dismissIdleScreen } from "./fixtures.ts";
+import { dismissIdleScreen, expect } from "./fixtures.ts";
 
 interface Hooks {
   container: { read(p: unknown): never; readNotifier(p: unknown): never };
@@ -46,4 +46,12 @@ export function pushRoute(page: Page, location: string) {
     ).morvane;
     (container.read(routerProvider) as { push(l: string): void }).push(to);
   }, location);
+}
+
+/** Adds a product without options from the menu, in the given category, and is back on the menu. */
+export async function addPlain(page: Page, categoryName: string, productName: string) {
+  await page.getByRole("tab", { name: categoryName }).click();
+  await page.getByRole("button", { name: `Adicionar ${productName}` }).click();
+  await page.getByRole("button", { name: "Adicionar ao carrinho" }).click();
+  await expect(page.getByRole("heading", { name: "Monte sua marmita" })).toBeVisible();
 }

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type StandinVarnel, sampleMenu, startStandinVarnel } from "../standins/varnel/index.ts";
+import { enterSettingsWithCode } from "./admin_settings.ts";
 import { dailyCodeOf, dismissIdleScreen, expect, openReadyKiosk, test } from "./fixtures.ts";
 
 const TODAY = new Date("2025-03-05T15:00:00Z");
@@ -88,17 +89,6 @@ async function pairedKelto(page: Page, url: string, varnel: StandinVarnel) {
   await dismissIdleScreen(page);
 }
 
-async function enterWithTheCodeOfTheDay(page: Page) {
-  const settingsButton = page.getByRole("button", { name: "Configurações" });
-  for (let i = 0; i < 5; i++) await settingsButton.click();
-  const dialog = page.getByRole("dialog", { name: "Token de acesso" });
-  await dialog.getByLabel("Token do dia").fill(CODE);
-  await dialog.getByRole("button", { name: "Confirmar" }).click();
-  const menu = page.getByRole("dialog", { name: "Acesso administrativo" });
-  await menu.getByRole("button", { name: "Configurações do Kelto" }).click();
-  await expect(page.getByRole("heading", { name: "Configurações do Kelto" })).toBeVisible();
-}
-
 const settingsHeading = (page: Page) => page.getByRole("heading", { name: "Configurações do Kelto" });
 
 test("the admin area end to end: the code of the day, every section, a new Varnel and its menu, logs and backups, and the way out", async ({
@@ -110,7 +100,7 @@ test("the admin area end to end: the code of the day, every section, a new Varne
   const second = await startVarnel("Lanches do segundo Varnel", 7);
   try {
     await pairedKelto(page, host.url, first);
-    await enterWithTheCodeOfTheDay(page);
+    await enterSettingsWithCode(page, CODE);
 
     for (const [title, subtitle] of [
       ["GERAL", "Empresa, servidor Varnel e sincronização"],

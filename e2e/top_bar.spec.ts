@@ -1,28 +1,13 @@
 import type { Page } from "@playwright/test";
 import { type StandinVarnel, startStandinVarnel } from "../standins/varnel/index.ts";
-import { dismissIdleScreen, expect, test } from "./fixtures.ts";
+import { dismissIdleScreen, expect, syncIdle, test } from "./fixtures.ts";
 
 interface Hooks {
   container: { read<T = never>(provider: unknown): T };
   varnelServiceProvider: unknown;
-  catalogSyncServiceProvider: unknown;
 }
 
 const VERSION = "GET /api/tablet/cardapio/versao";
-
-/** Waits until no sync runs: a tap during another caller's sync is answered "in progress" and shows nothing. */
-async function syncIdle(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const hooks = (window as unknown as { morvane: Hooks }).morvane;
-          return hooks.container.read<{ isRunning: boolean }>(hooks.catalogSyncServiceProvider).isRunning;
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(false);
-}
 
 /** Pairs the kelto with the stand-in and starts again: the boot downloads the menu and opens the home. */
 async function pairedHome(page: Page, varnel: StandinVarnel, url: string) {
