@@ -27,13 +27,21 @@ test("a paired kelto stores the Varnel's menu in the private storage and keeps i
       const sync: { sync(): Promise<{ success: boolean; modifiers: { count: number }; errors: string[] }> } =
         hooks.container.read(hooks.catalogSyncServiceProvider);
       const outcome = await sync.sync();
-      return { success: outcome.success, modifiers: outcome.modifiers.count, errors: outcome.errors };
+      const db: { customSelect(sql: string): Promise<Record<string, unknown>[]> } = hooks.container.read(
+        hooks.databaseProvider,
+      );
+      const status = (
+        await db.customSelect("SELECT valor FROM app_settings WHERE chave = 'catalog_sync_status'")
+      )[0]?.valor;
+      return { success: outcome.success, modifiers: outcome.modifiers.count, errors: outcome.errors, status };
     }, varnel.url);
-    expect(result).toEqual({ success: true, modifiers: 67, errors: [] });
+    expect(result).toEqual({ success: true, modifiers: 67, errors: [], status: "synced" });
   } finally {
     await varnel.close();
   }
 
+  // the reloaded kiosk starts a sync of its own against the stopped Varnel, so its sync status may
+  // move on: what must stay is the menu
   await page.reload();
   await expect(page.getByText("Preparando banco local...")).toHaveCount(0);
   const stored = await page.evaluate(async () => {
@@ -47,15 +55,12 @@ test("a paired kelto stores the Varnel's menu in the private storage and keeps i
       products: await count("products"),
       options: await count("product_options"),
       firstOption: (await db.customSelect("SELECT id, group_id FROM product_options ORDER BY id LIMIT 1"))[0],
-      status: (await db.customSelect("SELECT valor FROM app_settings WHERE chave = 'catalog_sync_status'"))[0]
-        ?.valor,
     };
   });
   expect(stored).toEqual({
     products: 17,
     options: 67,
     firstOption: { id: 101000010001, group_id: 10100001 },
-    status: "synced",
   });
   await page.screenshot({ path: testInfo.outputPath("menu-synced.png") });
 });
