@@ -10,6 +10,7 @@ import { type CatalogRows, mapCardapio } from "../src/features/sincronizacao/cat
 import { CardapioResponse } from "../src/features/varnel/cardapio_models.ts";
 import { memorySqlite } from "../test/support/memory_sqlite.ts";
 import type { Bench } from "./figure.ts";
+import { generatedCategories } from "./generated_menu.ts";
 
 const PRODUCTS = 2_000;
 const CATEGORIES = 20;
@@ -22,38 +23,24 @@ setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
 
 function generatedMenu(): Record<string, unknown> {
-  const perCategory = PRODUCTS / CATEGORIES;
-  const categorias = Array.from({ length: CATEGORIES }, (_, c) => ({
-    idsetor: c + 1,
-    nome: `Categoria ${c + 1}`,
-    icone: "star",
-    ordem: c + 1,
-    produtos: Array.from({ length: perCategory }, (_, p) => {
-      const id = c * perCategory + p + 1;
-      return {
-        idproduto: id,
-        descricao: `Produto ${id}`,
-        descricaoCurta: "Descrição curta do produto",
-        valor: 10 + (id % 50),
-        imagem: `/imagens/produtos/p${id}.png`,
-        ordem: p + 1,
-        updatedAt: "2025-01-15T10:00:00-03:00",
-        gruposModificacao: Array.from({ length: GROUPS }, (_, g) => ({
-          idgrupo: g + 1,
-          nome: `Grupo ${g + 1}`,
-          tipo: g % 2 === 0 ? "ADICIONAL" : "OBSERVACAO",
-          limiteMinimo: g % 3 === 0 ? 1 : 0,
-          limiteMaximo: 3,
-          opcoes: Array.from({ length: OPTIONS }, (_, o) => ({
-            idopcao: o + 1,
-            nome: `Opção ${o + 1}`,
-            valorAdicional: o % 4,
-            ordem: o + 1,
-          })),
+  const categorias = generatedCategories({
+    categories: CATEGORIES,
+    perCategory: PRODUCTS / CATEGORIES,
+    groups: () =>
+      Array.from({ length: GROUPS }, (_, g) => ({
+        idgrupo: g + 1,
+        nome: `Grupo ${g + 1}`,
+        tipo: g % 2 === 0 ? "ADICIONAL" : "OBSERVACAO",
+        limiteMinimo: g % 3 === 0 ? 1 : 0,
+        limiteMaximo: 3,
+        opcoes: Array.from({ length: OPTIONS }, (_, o) => ({
+          idopcao: o + 1,
+          nome: `Opção ${o + 1}`,
+          valorAdicional: o % 4,
+          ordem: o + 1,
         })),
-      };
-    }),
-  }));
+      })),
+  });
   const destaques = {
     idsetor: 0,
     nome: "Destaques",

@@ -11,6 +11,7 @@ import { chromiumFlags } from "../host/chromium_path.ts";
 import { startKioskHost } from "../host/kiosk_host.ts";
 import { startStandinVarnel } from "../standins/varnel/index.ts";
 import { type Bench, type BenchFigure, percentile } from "./figure.ts";
+import { generatedCategories } from "./generated_menu.ts";
 
 const CATEGORIES = 40;
 const PER_CATEGORY = 25;
@@ -34,29 +35,13 @@ function generatedMenu() {
       ordem: i + 1,
     })),
   };
-  const categorias = Array.from({ length: CATEGORIES }, (_, c) => ({
-    idsetor: c + 1,
-    nome: `Categoria ${c + 1}`,
-    icone: "star",
-    cor: "#E53935",
-    ordem: c + 1,
-    ativo: true,
-    produtos: Array.from({ length: PER_CATEGORY }, (_, p) => {
-      const id = c * PER_CATEGORY + p + 1;
-      return {
-        idproduto: id,
-        descricao: `Produto ${id}`,
-        descricaoCurta: "Descrição curta do produto",
-        valor: 10 + (id % 50),
-        imagem: `/imagens/produtos/p${id}.png`,
-        destaque: false,
-        ativo: true,
-        ordem: p + 1,
-        updatedAt: "2025-01-15T10:00:00-03:00",
-        gruposModificacao: [grupo],
-      };
-    }),
-  }));
+  const categorias = generatedCategories({
+    categories: CATEGORIES,
+    perCategory: PER_CATEGORY,
+    category: { cor: "#E53935", ativo: true },
+    product: { destaque: false, ativo: true },
+    groups: () => [grupo],
+  });
   const destaques = {
     idsetor: 0,
     nome: "Destaques",

@@ -10,6 +10,19 @@ export const touchScrollSx = {
   touchAction: "pan-y",
 } as const;
 
+/** A screen's one scrolling column of cards, below its header. */
+export const scrollColumnSx = {
+  flex: 1,
+  minHeight: 0,
+  ...touchScrollSx,
+  px: 3,
+  pt: 3,
+  pb: 2,
+  display: "grid",
+  gap: 2,
+  alignContent: "start",
+} as const;
+
 /** A row that scrolls sideways by touch, without a scroll bar. */
 export const touchRowScrollSx = {
   display: "flex",

@@ -4,7 +4,7 @@ import { routerProvider } from "../../app/router/app_router.tsx";
 import { BORDER_COLOR, BRAND_RED, DARK_TEXT, MUTED_TEXT, WARNING_RED } from "../../core/theme/app_theme.ts";
 import { formatCurrency } from "../../core/utils/currency_format.ts";
 import { AppToast } from "../../core/widgets/app_toast.ts";
-import { CustomerScreen, touchScrollSx } from "../../core/widgets/customer_screen.tsx";
+import { CustomerScreen, scrollColumnSx } from "../../core/widgets/customer_screen.tsx";
 import { KeltoFooterActions } from "../../core/widgets/kelto_footer_actions.tsx";
 import { KeltoPageHeader } from "../../core/widgets/kelto_page_header.tsx";
 import { KeltoSectionCard, KeltoSectionHeader } from "../../core/widgets/kelto_section_card.tsx";
@@ -86,21 +86,7 @@ export function CheckoutPage() {
   const anyField = fields.showName || fields.showPhone || fields.showCpf;
   return (
     <CustomerScreen>
-      <Box
-        data-testid="checkout-scroll"
-        onPointerDown={blurOutsideControls}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          ...touchScrollSx,
-          px: 3,
-          pt: 3,
-          pb: 2,
-          display: "grid",
-          gap: 2,
-          alignContent: "start",
-        }}
-      >
+      <Box data-testid="checkout-scroll" onPointerDown={blurOutsideControls} sx={scrollColumnSx}>
         <KeltoPageHeader title="Finalizar pedido" subtitle="Revise seus dados e itens antes de confirmar" />
         <CheckoutStepper />
         <KeltoSectionCard aria-label="Forma de retirada">

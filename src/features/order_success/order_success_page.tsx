@@ -6,7 +6,7 @@ import { BORDER_COLOR, BRAND_RED, DARK_TEXT, MUTED_TEXT } from "../../core/theme
 import { formatCurrency } from "../../core/utils/currency_format.ts";
 import { materialIcon } from "../../core/utils/material_icons.ts";
 import { AppNetworkImage } from "../../core/widgets/app_network_image.tsx";
-import { CustomerScreen, touchScrollSx } from "../../core/widgets/customer_screen.tsx";
+import { CustomerScreen, scrollColumnSx } from "../../core/widgets/customer_screen.tsx";
 import { KeltoFooterActions } from "../../core/widgets/kelto_footer_actions.tsx";
 import { KeltoSectionCard, KeltoSectionHeader } from "../../core/widgets/kelto_section_card.tsx";
 import { KeltoTopUtilities } from "../../core/widgets/kelto_top_utilities.tsx";
@@ -57,19 +57,7 @@ export function OrderSuccessPage({ order }: { readonly order: OrderEntity | unde
   const { secondsLeft, goHome } = useAutoReturn();
   return (
     <CustomerScreen>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          ...touchScrollSx,
-          px: 3,
-          pt: 3,
-          pb: 2,
-          display: "grid",
-          gap: 2,
-          alignContent: "start",
-        }}
-      >
+      <Box sx={scrollColumnSx}>
         <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
           <KeltoTopUtilities />
         </Box>
